@@ -1,0 +1,53 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { readSettings, type Settings } from '../app.config';
+
+export type DemoContext = {
+  settings: Settings;
+  /** The origin the demo listens on, e.g. http://127.0.0.1:8787 */
+  origin: string;
+  faults: Faults;
+};
+
+/** Switches the browser tests flip to make the service misbehave on purpose. */
+export type Faults = {
+  /** Status code to answer every api/ request with, instead of the real answer. */
+  apiStatus?: number;
+  /** Answer every non-api page (ticket pages, partners...) with a dropped connection. */
+  pagesDown?: boolean;
+};
+
+export type Route = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  ctx: DemoContext,
+) => boolean | Promise<boolean>;
+
+export function demoSettings(): Settings {
+  return readSettings(process.env);
+}
+
+export function send(
+  res: ServerResponse,
+  status: number,
+  body: string | Buffer,
+  type = 'text/html; charset=UTF-8',
+): true {
+  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+  res.end(body);
+  return true;
+}
+
+export function sendJson(res: ServerResponse, status: number, value: unknown): true {
+  return send(res, status, JSON.stringify(value), 'application/json; charset=UTF-8');
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The access code check the real service makes: a wrong code is refused. */
+export function hasAccess(url: URL, ctx: DemoContext, key = 'keycode'): boolean {
+  return url.searchParams.get(key) === ctx.settings.eventAccessCode;
+}

@@ -1,0 +1,105 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { type DemoContext, demoSettings, type Faults, type Route, send } from './http';
+import { eventRoute } from './routes/event';
+import { imagesRoute } from './routes/images';
+import { mapRoute } from './routes/map';
+import { pagesRoute } from './routes/pages';
+import { poiRoute } from './routes/poi';
+import { ticketsRoute } from './routes/tickets';
+
+const routes: Route[] = [eventRoute, poiRoute, ticketsRoute, mapRoute, pagesRoute, imagesRoute];
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=UTF-8',
+  '.js': 'application/javascript; charset=UTF-8',
+  '.css': 'text/css; charset=UTF-8',
+  '.json': 'application/json; charset=UTF-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.ico': 'image/x-icon',
+};
+
+export type DemoServer = {
+  origin: string;
+  faults: Faults;
+  server: Server;
+  close: () => Promise<void>;
+};
+
+export type DemoOptions = { port?: number; host?: string; distDir?: string };
+
+function serveStatic(distDir: string, pathname: string, res: import('node:http').ServerResponse) {
+  const rel = decodeURIComponent(pathname === '/' ? '/index.html' : pathname);
+  const file = path.resolve(distDir, '.' + path.posix.normalize(rel));
+  // Never serve outside dist/.
+  if (!file.startsWith(path.resolve(distDir) + path.sep)) return send(res, 404, 'Not found');
+  if (!existsSync(file) || !statSync(file).isFile()) return send(res, 404, 'Not found');
+  res.writeHead(200, {
+    'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
+    'Cache-Control': 'no-cache',
+  });
+  createReadStream(file).pipe(res);
+  return true;
+}
+
+export async function startDemoServer(options: DemoOptions = {}): Promise<DemoServer> {
+  const host = options.host ?? '127.0.0.1';
+  const distDir = options.distDir ?? path.resolve(__dirname, '..', 'dist');
+  const faults: Faults = {};
+  const ctx: DemoContext = { settings: demoSettings(), origin: '', faults };
+
+  const server = createServer(async (req, res) => {
+    // expo start --web serves the app from another port.
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
+    res.setHeader('Access-Control-Allow-Methods', 'GET, OPTIONS');
+    if (req.method === 'OPTIONS') return void send(res, 204, '');
+    const url = new URL(req.url ?? '/', ctx.origin);
+    try {
+      if (url.pathname === '/__demo/faults') {
+        const q = url.searchParams;
+        faults.apiStatus = q.has('apiStatus') ? Number(q.get('apiStatus')) : undefined;
+        faults.pagesDown = q.get('pagesDown') === '1';
+        return void send(res, 200, JSON.stringify(faults), 'application/json');
+      }
+      if (url.pathname.startsWith('/api/') && faults.apiStatus) {
+        return void send(res, faults.apiStatus, 'Service unavailable', 'text/plain');
+      }
+      for (const route of routes) {
+        if (await route(req, res, url, ctx)) return;
+      }
+      if (req.method === 'GET' || req.method === 'HEAD') serveStatic(distDir, url.pathname, res);
+      else send(res, 405, 'Method not allowed');
+    } catch (e) {
+      console.error('demo: ', e);
+      if (!res.headersSent) send(res, 500, 'Internal error');
+    }
+  });
+  const sockets = new Set<import('node:net').Socket>();
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8787, host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  ctx.origin = `http://${host}:${port}`;
+  return {
+    origin: ctx.origin,
+    faults,
+    server,
+    close: () =>
+      new Promise<void>((resolve) => {
+        sockets.forEach((s) => s.destroy());
+        server.close(() => resolve());
+      }),
+  };
+}

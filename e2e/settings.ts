@@ -1,0 +1,6 @@
+import { readSettings } from '../app.config';
+
+// The same settings the exported build was made with.
+export const { eventAccessCode, serviceBaseUrl, eventWebsiteUrl, mapLinkHost } = readSettings(
+  process.env,
+);

@@ -1,0 +1,69 @@
+import { startDemoServer } from '../demo/server';
+import { eventAccessCode } from './settings';
+import { expect, openHome, test } from './fixtures';
+
+test('the landing screen loads the event and opens home with its colours', async ({
+  page,
+  demo,
+}) => {
+  void demo;
+  // Hold the event answer until the landing screen has been seen.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/event/get_event.php*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.getByText('Caricamento...')).toBeVisible();
+  release();
+  const home = page.getByRole('tab', { name: 'Home' });
+  await expect(home).toBeVisible();
+  await expect(page.getByText('Caricamento...')).toHaveCount(0);
+  // Selected tab in the event's primary, the others in its secondary.
+  await expect(home.getByText('Home')).toHaveCSS('color', 'rgb(255, 179, 0)');
+  await expect(page.getByRole('tab', { name: 'Biglietti' }).getByText('Biglietti')).toHaveCSS(
+    'color',
+    'rgb(21, 101, 192)',
+  );
+});
+
+test('a service answering 500 shows "Error" and stays on the landing screen', async ({
+  page,
+  demo,
+}) => {
+  demo.faults.apiStatus = 500;
+  await page.goto('/');
+  await expect(page.getByRole('alert').filter({ hasText: /^Error$/ })).toBeVisible();
+  await expect(page.getByText('Caricamento...')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveCount(0);
+});
+
+test('an unreachable service shows the failure toast without the access code', async ({
+  page,
+  demo,
+}) => {
+  // The app comes from another port; nothing answers at the service address.
+  await demo.close();
+  const appOnly = await startDemoServer({ port: 8788 });
+  try {
+    await page.goto('http://127.0.0.1:8788/');
+    const toast = page
+      .getByRole('alert')
+      .filter({ hasText: 'Failed to load data, please try again! ' });
+    await expect(toast).toBeVisible();
+    expect(await toast.textContent()).not.toContain(eventAccessCode);
+    await expect(page.getByText('Caricamento...')).toBeVisible();
+  } finally {
+    await appOnly.close();
+  }
+});
+
+test('tab switches show each tab', async ({ page, demo }) => {
+  void demo;
+  await openHome(page);
+  for (const name of ['Biglietti', 'Mappa', 'Partners', 'Home']) {
+    await page.getByRole('tab', { name }).click();
+    await expect(page.getByRole('tab', { name, selected: true })).toBeVisible();
+  }
+});

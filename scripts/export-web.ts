@@ -1,0 +1,18 @@
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+// The QR decoder's WebAssembly is served by our own build, never from a CDN.
+const root = path.resolve(__dirname, '..');
+mkdirSync(path.join(root, 'public'), { recursive: true });
+copyFileSync(
+  path.join(root, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'),
+  path.join(root, 'public/zxing_reader.wasm'),
+);
+// --clear: Metro caches inlined settings, and they may have changed.
+const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+});
+process.exit(r.status ?? 1);

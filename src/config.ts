@@ -1,0 +1,29 @@
+import Constants from 'expo-constants';
+
+// The build validated these (app.config.ts) and handed them over in `extra`.
+type Settings = {
+  serviceBaseUrl: string;
+  eventAccessCode: string;
+  eventWebsiteUrl: string;
+  mapLinkHost: string;
+};
+
+function readExtra(): Settings {
+  const extra = Constants.expoConfig?.extra as Partial<Settings> | undefined;
+  if (
+    !extra?.serviceBaseUrl ||
+    !extra.eventAccessCode ||
+    !extra.eventWebsiteUrl ||
+    !extra.mapLinkHost
+  ) {
+    throw new Error('The build carries no Corrivera settings: rebuild with app.config.ts');
+  }
+  return extra as Settings;
+}
+
+const settings = readExtra();
+
+export const serviceBaseUrl: string = settings.serviceBaseUrl;
+export const eventAccessCode: string = settings.eventAccessCode;
+export const eventWebsiteUrl: string = settings.eventWebsiteUrl;
+export const mapLinkHost: string = settings.mapLinkHost;

@@ -1,0 +1,102 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { type ComponentType, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { lockPortrait } from './platform/orientation';
+import { navigationRef, RouteFrame, setRouteNames } from './platform/navigation';
+import { ToastHost } from './util/toast_host';
+import { CreditsPage } from './view/credits_page';
+import { HomePage } from './view/home_page';
+import { LandingPage } from './view/landing_page';
+import { PoiDetailsPage } from './view/poi_details_page';
+import { QRScanPage } from './view/qr_scan_page';
+import { WebViewPage } from './view/web_view_page';
+
+/** The route table, matched by exact name in this order. */
+export const routeTable: readonly { name: string; screen: ComponentType }[] = [
+  { name: '/', screen: LandingPage },
+  { name: '/home', screen: HomePage },
+  { name: '/qrscan', screen: QRScanPage },
+  { name: '/webpage', screen: WebViewPage },
+  { name: '/poi/details', screen: PoiDetailsPage },
+  { name: '/credits', screen: CreditsPage },
+];
+
+/** The screen for a route name, or undefined: no fallback route. */
+export function _routes(name: string): ComponentType | undefined {
+  return routeTable.find((r) => r.name === name)?.screen;
+}
+
+setRouteNames(routeTable.map((r) => r.name));
+
+const Stack = createNativeStackNavigator();
+
+// Light theme on the standard blue swatch; controls without a colour of their own take it.
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: '#2196F3', background: '#FFFFFF' },
+};
+
+const framed = new Map<ComponentType, ComponentType>();
+function inFrame(Screen: ComponentType): ComponentType {
+  let F = framed.get(Screen);
+  if (!F) {
+    F = function Framed() {
+      return (
+        <RouteFrame>
+          <Screen />
+        </RouteFrame>
+      );
+    };
+    framed.set(Screen, F);
+  }
+  return F;
+}
+
+export function MyApp() {
+  return (
+    <SafeAreaProvider>
+      <View style={styles.root}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          documentTitle={{ formatter: () => 'Corrivera' }}
+        >
+          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+            {routeTable.map((r) => (
+              <Stack.Screen key={r.name} name={r.name} component={inFrame(r.screen)} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <ToastHost />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const orientationReady: { promise?: Promise<void> } = {};
+
+/** Holds the root back until portrait is confirmed. */
+function Root() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    (orientationReady.promise ?? Promise.resolve())
+      .catch(() => undefined)
+      .then(() => alive && setReady(true));
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return ready ? <MyApp /> : null;
+}
+
+export function main(): void {
+  orientationReady.promise = lockPortrait();
+  registerRootComponent(Root);
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: 'white' } });

@@ -1,0 +1,311 @@
+// Strict JSON reading shared by the records. JSON.parse cannot tell 12 from 12.0
+// and rounds ids beyond 2^53, so numbers keep their lexical kind here:
+// an integer lexeme becomes a bigint, any other number a float.
+
+export type JsonValue = null | boolean | string | number | bigint | JsonValue[] | JsonObject;
+export type JsonObject = { [key: string]: JsonValue };
+
+export class JsonDecodeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonDecodeError';
+  }
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+const MAX_DEPTH = 512;
+
+class Reader {
+  private i = 0;
+  constructor(private readonly s: string) {}
+
+  fail(what: string): never {
+    throw new JsonDecodeError(`JSON syntax error at offset ${this.i}: ${what}`);
+  }
+
+  skipWs(): void {
+    const s = this.s;
+    let i = this.i;
+    for (;;) {
+      const c = s.charCodeAt(i);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) i++;
+      else break;
+    }
+    this.i = i;
+  }
+
+  document(): JsonValue {
+    this.skipWs();
+    const v = this.value(0);
+    this.skipWs();
+    if (this.i !== this.s.length) this.fail('unexpected text after the value');
+    return v;
+  }
+
+  value(depth: number): JsonValue {
+    if (depth > MAX_DEPTH) this.fail('nesting too deep');
+    const c = this.s.charCodeAt(this.i);
+    switch (c) {
+      case 0x7b:
+        return this.object(depth);
+      case 0x5b:
+        return this.array(depth);
+      case 0x22:
+        return this.string();
+      case 0x74:
+        return this.word('true', true);
+      case 0x66:
+        return this.word('false', false);
+      case 0x6e:
+        return this.word('null', null);
+      default:
+        if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.number();
+        return this.fail('unexpected character');
+    }
+  }
+
+  word<T extends JsonValue>(w: string, v: T): T {
+    if (!this.s.startsWith(w, this.i)) this.fail('unknown literal');
+    this.i += w.length;
+    return v;
+  }
+
+  object(depth: number): JsonObject {
+    const o: JsonObject = Object.create(null);
+    this.i++;
+    this.skipWs();
+    if (this.s.charCodeAt(this.i) === 0x7d) {
+      this.i++;
+      return o;
+    }
+    for (;;) {
+      if (this.s.charCodeAt(this.i) !== 0x22) this.fail('expected a key');
+      const k = this.string();
+      this.skipWs();
+      if (this.s.charCodeAt(this.i) !== 0x3a) this.fail('expected ":"');
+      this.i++;
+      this.skipWs();
+      o[k] = this.value(depth + 1);
+      this.skipWs();
+      const c = this.s.charCodeAt(this.i++);
+      if (c === 0x7d) return o;
+      if (c !== 0x2c) this.fail('expected "," or "}"');
+      this.skipWs();
+    }
+  }
+
+  array(depth: number): JsonValue[] {
+    const a: JsonValue[] = [];
+    this.i++;
+    this.skipWs();
+    if (this.s.charCodeAt(this.i) === 0x5d) {
+      this.i++;
+      return a;
+    }
+    for (;;) {
+      a.push(this.value(depth + 1));
+      this.skipWs();
+      const c = this.s.charCodeAt(this.i++);
+      if (c === 0x5d) return a;
+      if (c !== 0x2c) this.fail('expected "," or "]"');
+      this.skipWs();
+    }
+  }
+
+  string(): string {
+    const s = this.s;
+    const start = this.i + 1;
+    let i = start;
+    // Fast path: no escapes, no control characters.
+    for (;;) {
+      const c = s.charCodeAt(i);
+      if (c === 0x22) {
+        this.i = i + 1;
+        return s.slice(start, i);
+      }
+      if (c === 0x5c) break;
+      if (c < 0x20 || Number.isNaN(c)) {
+        this.i = i;
+        this.fail(Number.isNaN(c) ? 'unterminated string' : 'control character in string');
+      }
+      i++;
+    }
+    let out = s.slice(start, i);
+    for (;;) {
+      const c = s.charCodeAt(i);
+      if (c === 0x22) {
+        this.i = i + 1;
+        return out;
+      }
+      if (Number.isNaN(c) || c < 0x20) {
+        this.i = i;
+        this.fail(Number.isNaN(c) ? 'unterminated string' : 'control character in string');
+      }
+      if (c !== 0x5c) {
+        let j = i + 1;
+        for (;;) {
+          const d = s.charCodeAt(j);
+          if (d === 0x22 || d === 0x5c || d < 0x20 || Number.isNaN(d)) break;
+          j++;
+        }
+        out += s.slice(i, j);
+        i = j;
+        continue;
+      }
+      const e = s.charCodeAt(i + 1);
+      i += 2;
+      switch (e) {
+        case 0x22:
+          out += '"';
+          break;
+        case 0x5c:
+          out += '\\';
+          break;
+        case 0x2f:
+          out += '/';
+          break;
+        case 0x62:
+          out += '\b';
+          break;
+        case 0x66:
+          out += '\f';
+          break;
+        case 0x6e:
+          out += '\n';
+          break;
+        case 0x72:
+          out += '\r';
+          break;
+        case 0x74:
+          out += '\t';
+          break;
+        case 0x75: {
+          const hex = s.slice(i, i + 4);
+          if (!/^[0-9A-Fa-f]{4}$/.test(hex)) {
+            this.i = i;
+            this.fail('bad \\u escape');
+          }
+          out += String.fromCharCode(parseInt(hex, 16));
+          i += 4;
+          break;
+        }
+        default:
+          this.i = i - 1;
+          this.fail('bad escape');
+      }
+    }
+  }
+
+  number(): number | bigint {
+    const s = this.s;
+    const start = this.i;
+    let i = start;
+    if (s.charCodeAt(i) === 0x2d) i++;
+    const first = s.charCodeAt(i);
+    if (first === 0x30) {
+      i++;
+    } else if (first >= 0x31 && first <= 0x39) {
+      i++;
+      while (isDigit(s.charCodeAt(i))) i++;
+    } else {
+      this.i = i;
+      this.fail('bad number');
+    }
+    let integer = true;
+    if (s.charCodeAt(i) === 0x2e) {
+      integer = false;
+      i++;
+      if (!isDigit(s.charCodeAt(i))) {
+        this.i = i;
+        this.fail('bad fraction');
+      }
+      while (isDigit(s.charCodeAt(i))) i++;
+    }
+    const e = s.charCodeAt(i);
+    if (e === 0x65 || e === 0x45) {
+      integer = false;
+      i++;
+      const sign = s.charCodeAt(i);
+      if (sign === 0x2b || sign === 0x2d) i++;
+      if (!isDigit(s.charCodeAt(i))) {
+        this.i = i;
+        this.fail('bad exponent');
+      }
+      while (isDigit(s.charCodeAt(i))) i++;
+    }
+    this.i = i;
+    const lexeme = s.slice(start, i);
+    return integer ? BigInt(lexeme) : Number(lexeme);
+  }
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+/** Parses JSON text strictly; throws JsonDecodeError on anything RFC 8259 rejects. */
+export function parseJson(text: string): JsonValue {
+  return new Reader(text).document();
+}
+
+export function kindOf(v: JsonValue | undefined): string {
+  if (v === undefined) return 'missing';
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'array';
+  if (typeof v === 'bigint') return 'integer';
+  return typeof v;
+}
+
+export function isJsonObject(v: JsonValue | undefined): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The top level of a service answer must be an object. */
+export function expectObject(v: JsonValue, what: string): JsonObject {
+  if (!isJsonObject(v))
+    throw new JsonDecodeError(`${what}: expected a JSON object, got ${kindOf(v)}`);
+  return v;
+}
+
+function typeError(key: string, expected: string, v: JsonValue | undefined): never {
+  throw new JsonDecodeError(`"${key}": expected ${expected}, got ${kindOf(v)}`);
+}
+
+/** A JSON string or null/missing (undefined). */
+export function readText(o: JsonObject, key: string): string | undefined {
+  const v = o[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') typeError(key, 'a string', v);
+  return v;
+}
+
+/** A JSON integer in the signed 64-bit range, or null/missing (undefined). */
+export function readInt(o: JsonObject, key: string): bigint | undefined {
+  const v = o[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'bigint') typeError(key, 'an integer', v);
+  if (v < INT64_MIN || v > INT64_MAX) typeError(key, 'a 64-bit integer', v);
+  return v;
+}
+
+/** Any JSON number, required. */
+export function readRequiredFloat(o: JsonObject, key: string): number {
+  const v = o[key];
+  if (typeof v === 'bigint') return Number(v);
+  if (typeof v !== 'number') typeError(key, 'a number', v);
+  return v;
+}
+
+/** JSON text of a value the records write: bigint ids as bare integers. */
+export function writeInt(v: bigint | undefined): string {
+  return v === undefined ? 'null' : v.toString();
+}
+
+export function writeText(v: string | undefined): string {
+  return v === undefined ? 'null' : JSON.stringify(v);
+}
+
+export function writeFloat(v: number | undefined): string {
+  return v === undefined || !Number.isFinite(v) ? 'null' : JSON.stringify(v);
+}

@@ -1,0 +1,2 @@
+/** A browser tab cannot be locked to portrait. */
+export async function lockPortrait(): Promise<void> {}

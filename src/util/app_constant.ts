@@ -1,0 +1,11 @@
+import type { EventDetails } from '../model/event_details';
+
+/** The event record for the rest of the run, written once by the landing screen. */
+export class AppCache {
+  private static _instance: AppCache | undefined;
+  static get instance(): AppCache {
+    if (!AppCache._instance) AppCache._instance = new AppCache();
+    return AppCache._instance;
+  }
+  eventDetails: EventDetails | undefined;
+}

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export function CreditsPage() {
+  return (
+    <View style={{ flex: 1 }}>
+      <Text>CreditsPage</Text>
+    </View>
+  );
+}

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export function EventDetailsPage() {
+  return (
+    <View style={{ flex: 1 }}>
+      <Text>EventDetailsPage</Text>
+    </View>
+  );
+}

@@ -1,0 +1,86 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { type ComponentProps, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppBar } from '../util/app_bar';
+import { AppColor, argb } from '../util/app_style';
+import { CreditsPage } from './credits_page';
+import { EventDetailsPage } from './event_details_page';
+import { EventMapPage } from './event_map_page';
+import { TicketsPage } from './tickets_page';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const tabs: readonly { label: string; icon: IconName; hint: string }[] = [
+  { label: 'Home', icon: 'home', hint: "Presentazione dell'evento" },
+  { label: 'Biglietti', icon: 'qr-code-scanner', hint: 'I tuoi biglietti' },
+  { label: 'Mappa', icon: 'where-to-vote', hint: 'Tappe e mappa' },
+  { label: 'Partners', icon: 'recommend', hint: 'I partner' },
+];
+
+// Only the shown tab exists: each switch builds its screen afresh.
+function tabScreen(index: number) {
+  switch (index) {
+    case 0:
+      return <EventDetailsPage />;
+    case 1:
+      return <TicketsPage />;
+    case 2:
+      return <EventMapPage />;
+    default:
+      return <CreditsPage />;
+  }
+}
+
+export function HomePage() {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const insets = useSafeAreaInsets();
+
+  function selectTab(i: number) {
+    Keyboard.dismiss();
+    if (i !== currentIndex) setCurrentIndex(i);
+  }
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title="Corrivera" />
+      <View style={styles.body} key={currentIndex} testID={`tab-body-${currentIndex}`}>
+        {tabScreen(currentIndex)}
+      </View>
+      <View style={[styles.tabBar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        {tabs.map((t, i) => {
+          const color = argb(i === currentIndex ? AppColor.primary : AppColor.secondary);
+          return (
+            <Pressable
+              key={t.label}
+              style={styles.tab}
+              onPress={() => selectTab(i)}
+              accessibilityRole="tab"
+              accessibilityLabel={t.label}
+              accessibilityHint={t.hint}
+              accessibilityState={{ selected: i === currentIndex }}
+              aria-selected={i === currentIndex}
+            >
+              <MaterialIcons name={t.icon} size={28} color={color} />
+              <Text style={[styles.label, { color }]}>{t.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  body: { flex: 1 },
+  tabBar: {
+    flexDirection: 'row',
+    backgroundColor: 'white',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E0E0E0',
+  },
+  tab: { flex: 1, minHeight: 56, alignItems: 'center', justifyContent: 'center', paddingTop: 4 },
+  label: { fontSize: 12, fontWeight: 'bold' },
+});

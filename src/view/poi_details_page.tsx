@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export function PoiDetailsPage() {
+  return (
+    <View style={{ flex: 1 }}>
+      <Text>PoiDetailsPage</Text>
+    </View>
+  );
+}

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export function QRScanPage() {
+  return (
+    <View style={{ flex: 1 }}>
+      <Text>QRScanPage</Text>
+    </View>
+  );
+}
