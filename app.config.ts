@@ -11,7 +11,8 @@ export type Settings = {
 const demoSettings: Settings = {
   serviceBaseUrl: 'http://127.0.0.1:8787/',
   eventAccessCode: 'CORRIVERA2026DEM',
-  eventWebsiteUrl: 'http://127.0.0.1:8787/sito/',
+  // Without its own setting the website is the demo's, beside the service.
+  eventWebsiteUrl: '',
   mapLinkHost: 'mappa.corrivera.example',
 };
 
@@ -41,6 +42,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     eventWebsiteUrl: pick('eventWebsiteUrl'),
     mapLinkHost: pick('mapLinkHost'),
   };
+  if (s.eventWebsiteUrl === '') s.eventWebsiteUrl = s.serviceBaseUrl + 'sito/';
   if (!isHttpBase(s.serviceBaseUrl)) {
     fail('serviceBaseUrl', `"${s.serviceBaseUrl}" must be scheme and host followed by a final "/"`);
   }

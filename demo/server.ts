@@ -9,9 +9,18 @@ import { imagesRoute } from './routes/images';
 import { mapRoute } from './routes/map';
 import { pagesRoute } from './routes/pages';
 import { poiRoute } from './routes/poi';
+import { ticketPagesRoute } from './routes/ticket_pages';
 import { ticketsRoute } from './routes/tickets';
 
-const routes: Route[] = [eventRoute, poiRoute, ticketsRoute, mapRoute, pagesRoute, imagesRoute];
+const routes: Route[] = [
+  eventRoute,
+  poiRoute,
+  ticketsRoute,
+  ticketPagesRoute,
+  mapRoute,
+  pagesRoute,
+  imagesRoute,
+];
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=UTF-8',
@@ -34,12 +43,20 @@ export type DemoServer = {
 
 export type DemoOptions = { port?: number; host?: string; distDir?: string };
 
-function serveStatic(distDir: string, pathname: string, res: import('node:http').ServerResponse) {
+function serveStatic(
+  distDir: string,
+  pathname: string,
+  res: import('node:http').ServerResponse,
+  onlyIfFound = false,
+): boolean {
   const rel = decodeURIComponent(pathname === '/' ? '/index.html' : pathname);
   const file = path.resolve(distDir, '.' + path.posix.normalize(rel));
   // Never serve outside dist/.
-  if (!file.startsWith(path.resolve(distDir) + path.sep)) return send(res, 404, 'Not found');
-  if (!existsSync(file) || !statSync(file).isFile()) return send(res, 404, 'Not found');
+  const found =
+    file.startsWith(path.resolve(distDir) + path.sep) &&
+    existsSync(file) &&
+    statSync(file).isFile();
+  if (!found) return onlyIfFound ? false : send(res, 404, 'Not found');
   res.writeHead(200, {
     'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
     'Cache-Control': 'no-cache',
@@ -48,9 +65,15 @@ function serveStatic(distDir: string, pathname: string, res: import('node:http')
   return true;
 }
 
+/** The port of the service address the build was made with. */
+export function demoPort(): number {
+  return Number(new URL(demoSettings().serviceBaseUrl).port || 80);
+}
+
 export async function startDemoServer(options: DemoOptions = {}): Promise<DemoServer> {
   const host = options.host ?? '127.0.0.1';
-  const distDir = options.distDir ?? path.resolve(__dirname, '..', 'dist');
+  const distDir =
+    options.distDir ?? path.resolve(__dirname, '..', process.env.CORRIVERA_DIST ?? 'dist');
   const faults: Faults = {};
   const ctx: DemoContext = { settings: demoSettings(), origin: '', faults };
 
@@ -71,6 +94,11 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
       if (url.pathname.startsWith('/api/') && faults.apiStatus) {
         return void send(res, faults.apiStatus, 'Service unavailable', 'text/plain');
       }
+      // Service pages "down": the connection drops, as with no network; the app itself stays.
+      if (faults.pagesDown && !url.pathname.startsWith('/api/')) {
+        if (!serveStatic(distDir, url.pathname, res, true)) req.socket.destroy();
+        return;
+      }
       for (const route of routes) {
         if (await route(req, res, url, ctx)) return;
       }
@@ -88,7 +116,7 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 8787, host, () => resolve());
+    server.listen(options.port ?? demoPort(), host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
   ctx.origin = `http://${host}:${port}`;

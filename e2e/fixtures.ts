@@ -11,7 +11,7 @@ type Fixtures = {
 export const test = base.extend<Fixtures>({
   // eslint-disable-next-line no-empty-pattern
   demo: async ({}, use) => {
-    const demo = await startDemoServer({ port: 8787 });
+    const demo = await startDemoServer();
     await use(demo);
     await demo.close();
   },

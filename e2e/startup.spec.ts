@@ -1,4 +1,4 @@
-import { startDemoServer } from '../demo/server';
+import { demoPort, startDemoServer } from '../demo/server';
 import { eventAccessCode } from './settings';
 import { expect, openHome, test } from './fixtures';
 
@@ -45,9 +45,9 @@ test('an unreachable service shows the failure toast without the access code', a
 }) => {
   // The app comes from another port; nothing answers at the service address.
   await demo.close();
-  const appOnly = await startDemoServer({ port: 8788 });
+  const appOnly = await startDemoServer({ port: demoPort() + 1 });
   try {
-    await page.goto('http://127.0.0.1:8788/');
+    await page.goto(`http://127.0.0.1:${demoPort() + 1}/`);
     const toast = page
       .getByRole('alert')
       .filter({ hasText: 'Failed to load data, please try again! ' });

@@ -10,9 +10,14 @@ copyFileSync(
   path.join(root, 'public/zxing_reader.wasm'),
 );
 // --clear: Metro caches inlined settings, and they may have changed.
-const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-});
+const outDir = process.env.CORRIVERA_DIST ?? 'dist';
+const r = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  },
+);
 process.exit(r.status ?? 1);

@@ -1,0 +1,41 @@
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+// The APK is built elsewhere; here we prove the Android project and bundle build.
+const root = path.resolve(__dirname, '..');
+const tmp = mkdtempSync(path.join(os.tmpdir(), 'corrivera-android-'));
+const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+
+function run(cwd: string, args: string[]): void {
+  const r = spawnSync('npx', args, { cwd, stdio: 'inherit', env });
+  if (r.status !== 0) {
+    console.error(`android:check failed: npx ${args.join(' ')}`);
+    process.exit(r.status ?? 1);
+  }
+}
+
+try {
+  // Prebuild writes android/ into the project it runs in: give it a copy.
+  cpSync(root, tmp, {
+    recursive: true,
+    filter: (src) =>
+      !['dist', 'android', 'ios', '.git', 'test-results', '.tmp', '.expo'].includes(
+        path.relative(root, src),
+      ),
+    verbatimSymlinks: true,
+  });
+  run(tmp, ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean']);
+  run(tmp, [
+    'expo',
+    'export',
+    '--platform',
+    'android',
+    '--output-dir',
+    path.join(tmp, 'dist-android'),
+  ]);
+  console.log('android:check ok: prebuild and Android bundle built in ' + tmp);
+} finally {
+  if (process.env.CORRIVERA_KEEP_ANDROID !== '1') rmSync(tmp, { recursive: true, force: true });
+}
