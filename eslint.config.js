@@ -6,7 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'public/*', 'test-results/*', 'bench/baseline/dist/*'],
+    ignores: ['.tmp/**', 'dist/**', 'dist-*/**', 'node_modules/*', 'public/*', 'test-results/*', 'bench/baseline/dist/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { lockPortrait } from './platform/orientation';
 import { navigationRef, RouteFrame, setRouteNames } from './platform/navigation';
+import { DialogHost } from './util/app_dialog';
 import { ToastHost } from './util/toast_host';
 import { CreditsPage } from './view/credits_page';
 import { HomePage } from './view/home_page';
@@ -71,6 +72,7 @@ export function MyApp() {
             ))}
           </Stack.Navigator>
         </NavigationContainer>
+        <DialogHost />
         <ToastHost />
       </View>
     </SafeAreaProvider>

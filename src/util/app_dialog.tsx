@@ -1,0 +1,112 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+export type DialogAction<T> = { label: string; value: T; color?: string; accessibilityLabel?: string };
+
+export type DialogRequest<T> = {
+  title?: string;
+  content: string;
+  actions: DialogAction<T>[];
+  /** Whether a tap outside the dialog closes it (with no value). */
+  dismissible: boolean;
+};
+
+type Open = DialogRequest<unknown> & { id: number; resolve: (v: unknown) => void };
+
+let nextId = 1;
+const queue: Open[] = [];
+const listeners = new Set<() => void>();
+
+function changed(): void {
+  listeners.forEach((l) => l());
+}
+
+/**
+ * Shows a modal dialog over the current screen; resolves with the pressed action's value,
+ * or undefined when it was dismissed (tap outside, system back).
+ */
+export function showDialog<T>(request: DialogRequest<T>): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    queue.push({ ...(request as DialogRequest<unknown>), id: nextId++, resolve: resolve as (v: unknown) => void });
+    changed();
+  });
+}
+
+function close(d: Open, value: unknown): void {
+  const i = queue.indexOf(d);
+  if (i < 0) return;
+  queue.splice(i, 1);
+  changed();
+  d.resolve(value);
+}
+
+/** Draws the dialogs; both platforms show the same texts. */
+export function DialogHost() {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const l = () => setTick((t) => t + 1);
+    listeners.add(l);
+    return () => {
+      listeners.delete(l);
+    };
+  }, []);
+  const d = queue[queue.length - 1];
+  if (!d) return null;
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => close(d, undefined)}>
+      <Pressable
+        style={styles.scrim}
+        onPress={d.dismissible ? () => close(d, undefined) : undefined}
+        accessibilityLabel={d.dismissible ? 'Chiudi la finestra' : undefined}
+        accessible={d.dismissible}
+        testID="dialog-scrim"
+      >
+        <Pressable style={styles.dialog} accessibilityRole="alert" onPress={() => undefined}>
+          {d.title !== undefined ? <Text style={styles.title}>{d.title}</Text> : null}
+          <ScrollView style={styles.content}>
+            <Text style={styles.text}>{d.content}</Text>
+          </ScrollView>
+          <View style={styles.actions}>
+            {d.actions.map((a) => (
+              <Pressable
+                key={a.label}
+                onPress={() => close(d, a.value)}
+                accessibilityRole="button"
+                accessibilityLabel={a.accessibilityLabel ?? a.label}
+                style={styles.action}
+              >
+                <Text style={[styles.actionText, { color: a.color ?? '#2196F3' }]}>{a.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 40,
+  },
+  dialog: {
+    backgroundColor: 'white',
+    borderRadius: 8,
+    paddingTop: 20,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    maxWidth: 560,
+    width: '100%',
+    maxHeight: '80%',
+  },
+  title: { fontSize: 20, fontWeight: '500', color: 'black', marginBottom: 12 },
+  content: { flexGrow: 0 },
+  text: { fontSize: 16, color: '#333' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+  action: { minWidth: 64, minHeight: 48, paddingHorizontal: 12, justifyContent: 'center' },
+  actionText: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
+});
