@@ -6,7 +6,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['.tmp/**', 'dist/**', 'dist-*/**', 'node_modules/*', 'public/*', 'test-results/*', 'bench/baseline/dist/*'],
+    ignores: [
+      '.tmp/**',
+      'dist/**',
+      'dist-*/**',
+      'node_modules/*',
+      'public/*',
+      'test-results/*',
+      'bench/baseline/dist/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

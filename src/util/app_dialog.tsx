@@ -1,7 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export type DialogAction<T> = { label: string; value: T; color?: string; accessibilityLabel?: string };
+export type DialogAction<T> = {
+  label: string;
+  value: T;
+  color?: string;
+  accessibilityLabel?: string;
+};
 
 export type DialogRequest<T> = {
   title?: string;
@@ -27,7 +32,11 @@ function changed(): void {
  */
 export function showDialog<T>(request: DialogRequest<T>): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
-    queue.push({ ...(request as DialogRequest<unknown>), id: nextId++, resolve: resolve as (v: unknown) => void });
+    queue.push({
+      ...(request as DialogRequest<unknown>),
+      id: nextId++,
+      resolve: resolve as (v: unknown) => void,
+    });
     changed();
   });
 }
