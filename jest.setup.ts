@@ -15,3 +15,20 @@ jest.mock('expo-constants', () => {
     default: { ...actual.default, expoConfig: { name: 'Corrivera', extra: settings } },
   };
 });
+
+// Android's toast lives in the native binary, which Jest does not have.
+jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({ SHORT: 0, LONG: 1, TOP: 0, BOTTOM: 1, CENTER: 2 }),
+    show: jest.fn(),
+    showWithGravity: jest.fn(),
+    showWithGravityAndOffset: jest.fn(),
+  },
+}));
+
+// Jest has no window insets: the library's own mock gives fixed ones.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
