@@ -27,8 +27,15 @@ function fail(key: keyof Settings, why: string): never {
   throw new Error(`Invalid setting ${names[key]}: ${why}`);
 }
 
+// Plain http only for a service on this machine (the demo): elsewhere the access code
+// would travel in the clear.
+const LOOPBACK = /^http:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?\//;
+
 function isHttpBase(text: string): boolean {
-  return /^https?:\/\/[^/?#\s]+\/$/.test(text);
+  return (
+    /^https:\/\/[^/?#\s]+\/$/.test(text) ||
+    (LOOPBACK.test(text) && /^http:\/\/[^/?#\s]+\/$/.test(text))
+  );
 }
 
 export function readSettings(env: Record<string, string | undefined>): Settings {
@@ -44,7 +51,10 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
   };
   if (s.eventWebsiteUrl === '') s.eventWebsiteUrl = s.serviceBaseUrl + 'sito/';
   if (!isHttpBase(s.serviceBaseUrl)) {
-    fail('serviceBaseUrl', `"${s.serviceBaseUrl}" must be scheme and host followed by a final "/"`);
+    fail(
+      'serviceBaseUrl',
+      `"${s.serviceBaseUrl}" must be https:// and a host followed by a final "/"`,
+    );
   }
   if (!/^[A-Z0-9]{16}$/.test(s.eventAccessCode)) {
     // The value itself is a secret: never echo it.

@@ -61,7 +61,7 @@ describe('LandingPage', () => {
       expect(AppColor.secondary).toBe(s);
       expect(AppCache.instance.eventDetails?.title).toBe('Gara');
       expect(AppCache.instance.eventDetails?.id).toBeUndefined();
-      expect(navigationRef.getRootState().routes).toHaveLength(1);
+      expect(navigationRef.getRootState()?.routes).toHaveLength(1);
       expect(toast).not.toHaveBeenCalled();
     },
   );
