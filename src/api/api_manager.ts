@@ -1,7 +1,9 @@
 import { eventAccessCode } from '../config';
 import { EventDetails } from '../model/event_details';
+import { PoiListResponse } from '../model/event_poi_item';
 import { parseJson } from '../model/json';
-import { ApiClient } from './api_client';
+import { TicketConfirmation } from '../model/ticket_confirmation';
+import { ApiClient, encodeQueryComponent } from './api_client';
 
 /** The event service's operations; stateless, made anew for each call. */
 export class ApiManager {
@@ -11,5 +13,25 @@ export class ApiManager {
     );
     if (res.statusCode !== 200) return new EventDetails({ id: -1n });
     return EventDetails.fromJson(parseJson(res.body));
+  }
+
+  async getPoiList(): Promise<PoiListResponse> {
+    const res = await ApiClient.instance.getRequest(
+      'api/event/get_poi.php?keycode=' + eventAccessCode,
+    );
+    if (res.statusCode !== 200) return new PoiListResponse({ status: 'error' });
+    return PoiListResponse.fromJson(parseJson(res.body));
+  }
+
+  /** The scanned text goes out as one query value, so "&", "#" or "+" in it stay its own. */
+  async verifyTicket(code: string): Promise<TicketConfirmation> {
+    const res = await ApiClient.instance.getRequest(
+      'api/event/get-ticket.php?keycode=' +
+        eventAccessCode +
+        '&tracking=' +
+        encodeQueryComponent(code),
+    );
+    if (res.statusCode !== 200) return new TicketConfirmation({ status: 'error' });
+    return TicketConfirmation.fromJson(parseJson(res.body));
   }
 }
