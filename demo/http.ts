@@ -15,6 +15,8 @@ export type Faults = {
   apiStatus?: number;
   /** Answer every non-api page (ticket pages, partners...) with a dropped connection. */
   pagesDown?: boolean;
+  /** Make get_poi.php answer this many stages (the course repeated), for long-list measurements. */
+  stageCount?: number;
 };
 
 export type Route = (
