@@ -1,0 +1,31 @@
+import type { BenchResult } from './lib';
+import { bundleBench } from './bundle.bench';
+import { storeBench } from './store.bench';
+
+type Bench = { name: string; run: () => Promise<BenchResult[]> };
+
+const benches: Bench[] = [
+  { name: 'bundle', run: bundleBench },
+  { name: 'store', run: async () => [await storeBench()] },
+];
+
+async function main() {
+  const only = process.argv.slice(2);
+  let over = false;
+  for (const b of benches) {
+    if (only.length && !only.includes(b.name)) continue;
+    const results = await b.run();
+    for (const r of results) {
+      const ok = r.ratio <= r.budget;
+      if (!ok) over = true;
+      const details = r.details ? ` (${r.details})` : '';
+      console.log(`${r.name}${details}: ratio=${r.ratio.toFixed(2)} budget=${r.budget} ${ok ? 'ok' : 'over'}`);
+    }
+  }
+  process.exit(over ? 1 : 0);
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(2);
+});
