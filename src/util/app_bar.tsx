@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppIcon } from './app_icon';
 import { AppColor, argb } from './app_style';
 
 type Props = { title: string; onBack?: () => void };
@@ -22,7 +22,7 @@ export function AppBar({ title, onBack }: Props) {
             style={styles.back}
             hitSlop={4}
           >
-            <MaterialIcons name="arrow-back" size={24} color="black" />
+            <AppIcon name="arrow-back" size={24} color="black" />
           </Pressable>
         ) : null}
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">

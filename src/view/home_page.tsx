@@ -1,18 +1,16 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { type ComponentProps, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBar } from '../util/app_bar';
+import { AppIcon, type AppIconName } from '../util/app_icon';
 import { AppColor, argb } from '../util/app_style';
 import { CreditsPage } from './credits_page';
 import { EventDetailsPage } from './event_details_page';
 import { EventMapPage } from './event_map_page';
 import { TicketsPage } from './tickets_page';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-const tabs: readonly { label: string; icon: IconName; hint: string }[] = [
+const tabs: readonly { label: string; icon: AppIconName; hint: string }[] = [
   { label: 'Home', icon: 'home', hint: "Presentazione dell'evento" },
   { label: 'Biglietti', icon: 'qr-code-scanner', hint: 'I tuoi biglietti' },
   { label: 'Mappa', icon: 'where-to-vote', hint: 'Tappe e mappa' },
@@ -62,7 +60,7 @@ export function HomePage() {
               accessibilityState={{ selected: i === currentIndex }}
               aria-selected={i === currentIndex}
             >
-              <MaterialIcons name={t.icon} size={28} color={color} />
+              <AppIcon name={t.icon} size={28} color={color} />
               <Text style={[styles.label, { color }]}>{t.label}</Text>
             </Pressable>
           );
