@@ -52,7 +52,9 @@ export async function bundleBench(): Promise<BenchResult[]> {
       if (platform === 'web') {
         const text = readFileSync(a, 'utf8');
         const decoderInMain = /zxing_reader|ZXing/.test(text);
-        details += decoderInMain ? '; QR decoder IS in the main bundle' : '; QR decoder loads apart';
+        details += decoderInMain
+          ? '; QR decoder IS in the main bundle'
+          : '; QR decoder loads apart';
         if (decoderInMain) details += ' (over)';
         results.push({
           name: 'web bundle',

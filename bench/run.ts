@@ -1,10 +1,12 @@
 import type { BenchResult } from './lib';
 import { bundleBench } from './bundle.bench';
+import { startupBench } from './startup.bench';
 import { storeBench } from './store.bench';
 
 type Bench = { name: string; run: () => Promise<BenchResult[]> };
 
 const benches: Bench[] = [
+  { name: 'startup', run: async () => [await startupBench()] },
   { name: 'bundle', run: bundleBench },
   { name: 'store', run: async () => [await storeBench()] },
 ];
@@ -19,7 +21,9 @@ async function main() {
       const ok = r.ratio <= r.budget;
       if (!ok) over = true;
       const details = r.details ? ` (${r.details})` : '';
-      console.log(`${r.name}${details}: ratio=${r.ratio.toFixed(2)} budget=${r.budget} ${ok ? 'ok' : 'over'}`);
+      console.log(
+        `${r.name}${details}: ratio=${r.ratio.toFixed(2)} budget=${r.budget} ${ok ? 'ok' : 'over'}`,
+      );
     }
   }
   process.exit(over ? 1 : 0);
