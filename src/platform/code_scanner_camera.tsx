@@ -1,0 +1,88 @@
+import { type BarcodeScanningResult, type BarcodeType, Camera, CameraView } from 'expo-camera';
+import { useCallback, useState, useSyncExternalStore } from 'react';
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import './code_scanner_decoder';
+import type { CodeScannerController } from './code_scanner_controller';
+
+// Every format the scanner knows: no restriction to QR codes.
+const ALL_FORMATS: BarcodeType[] = [
+  'aztec',
+  'codabar',
+  'code39',
+  'code93',
+  'code128',
+  'datamatrix',
+  'ean8',
+  'ean13',
+  'itf14',
+  'pdf417',
+  'qr',
+  'upc_a',
+  'upc_e',
+];
+const SCANNER_SETTINGS = { barcodeTypes: ALL_FORMATS };
+
+export async function requestCameraPermission(): Promise<boolean> {
+  const answer = await Camera.requestCameraPermissionsAsync();
+  return answer.granted;
+}
+
+export type CameraPreviewProps = {
+  controller: CodeScannerController;
+  /** How the picture fills the area: scaled to cover it, cropped at the edges. */
+  fit: 'cover';
+  style?: StyleProp<ViewStyle>;
+};
+
+function useScannerState(controller: CodeScannerController) {
+  const subscribe = useCallback((onChange: () => void) => controller.watch(onChange), [controller]);
+  return useSyncExternalStore(subscribe, () => controller.state);
+}
+
+/** The live camera while the scanner runs; its own error display when it cannot. */
+export function CameraPreview({ controller, style }: CameraPreviewProps) {
+  const state = useScannerState(controller);
+  const [mountError, setMountError] = useState(false);
+  // The camera's scan loop keeps the first callback it was given: this one never changes
+  // and reads nothing but the controller.
+  const onBarcodeScanned = useCallback(
+    (result: BarcodeScanningResult) => {
+      controller.deliver({
+        codes: [
+          { rawValue: typeof result.data === 'string' ? result.data : null, format: result.type },
+        ],
+      });
+    },
+    [controller],
+  );
+  const onMountError = useCallback(() => setMountError(true), []);
+
+  const failed = state.permission === 'denied' || mountError;
+  const live = state.running && state.permission === 'granted' && !mountError;
+  return (
+    <View style={[styles.area, style]} testID="code-scanner-preview">
+      {live ? (
+        <CameraView
+          style={StyleSheet.absoluteFill}
+          facing="back"
+          enableTorch={false}
+          barcodeScannerSettings={SCANNER_SETTINGS}
+          onBarcodeScanned={onBarcodeScanned}
+          onMountError={onMountError}
+        />
+      ) : null}
+      {failed ? (
+        <View style={styles.error} accessibilityRole="alert">
+          <Text style={styles.errorText}>Fotocamera non disponibile</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { backgroundColor: 'black', overflow: 'hidden' },
+  error: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  errorText: { color: 'white', fontSize: 16 },
+});

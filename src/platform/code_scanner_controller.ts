@@ -1,0 +1,95 @@
+/** One code the camera read; `rawValue` is null when its content has no text form. */
+export type ScannedCode = { rawValue: string | null; format: string };
+
+/** What the scanner reports at once: the codes seen in one frame. */
+export type ScanDetection = { codes: ScannedCode[] };
+
+export type DetectionListener = (detection: ScanDetection) => void;
+
+export interface DetectionSubscription {
+  cancel(): Promise<void>;
+}
+
+export type CameraPermission = 'unknown' | 'granted' | 'denied';
+
+export type ScannerState = {
+  running: boolean;
+  permission: CameraPermission;
+  released: boolean;
+};
+
+/**
+ * The camera code scanner a screen owns: start/stop switch the camera, detections go to
+ * the current subscribers. The preview binds to it and feeds it what the camera reads.
+ */
+export class CodeScannerController {
+  private listeners = new Set<{ fn: DetectionListener }>();
+  private watchers = new Set<() => void>();
+  private current: ScannerState = { running: false, permission: 'unknown', released: false };
+
+  constructor(private readonly requestPermission: () => Promise<boolean>) {}
+
+  get state(): ScannerState {
+    return this.current;
+  }
+
+  /** Starts the camera, asking for its permission the first time; nothing when running. */
+  async start(): Promise<void> {
+    if (this.current.released || this.current.running) return;
+    this.update({ running: true });
+    if (this.current.permission === 'granted') return;
+    let granted = false;
+    try {
+      granted = await this.requestPermission();
+    } catch {
+      granted = false;
+    }
+    if (this.current.released) return;
+    this.update({ permission: granted ? 'granted' : 'denied' });
+  }
+
+  /** Stops the camera; nothing when already stopped. */
+  async stop(): Promise<void> {
+    if (this.current.running) this.update({ running: false });
+  }
+
+  /** Stops for good: no more detections, no more starts. */
+  release(): void {
+    if (this.current.released) return;
+    this.listeners.clear();
+    this.update({ running: false, released: true });
+    this.watchers.clear();
+  }
+
+  subscribe(listener: DetectionListener): DetectionSubscription {
+    // Each subscription is its own entry, so the same function can be subscribed twice.
+    const entry = { fn: listener };
+    this.listeners.add(entry);
+    return {
+      cancel: async () => {
+        this.listeners.delete(entry);
+      },
+    };
+  }
+
+  /** The preview hands over what the camera read; dropped while stopped. */
+  deliver(detection: ScanDetection): void {
+    if (!this.current.running || this.current.released) return;
+    for (const entry of [...this.listeners]) {
+      if (this.listeners.has(entry)) entry.fn(detection);
+    }
+  }
+
+  /** For the preview: called after every change of state. */
+  watch(onChange: () => void): () => void {
+    this.watchers.add(onChange);
+    return () => {
+      this.watchers.delete(onChange);
+    };
+  }
+
+  private update(change: Partial<ScannerState>): void {
+    this.current = { ...this.current, ...change };
+    for (const w of [...this.watchers]) w();
+  }
+}

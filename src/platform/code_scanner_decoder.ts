@@ -1,0 +1,2 @@
+// The phone's scanner decodes natively: nothing to set up.
+export {};

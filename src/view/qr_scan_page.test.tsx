@@ -1,0 +1,185 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { BarcodeScanningResult } from 'expo-camera';
+import { AppState, type AppStateStatus, Text } from 'react-native';
+
+import { navigationRef, pushNamed, RouteFrame, setRouteNames } from '../platform/navigation';
+import { QRScanPage } from './qr_scan_page';
+
+// The machine has no camera. The stand-in keeps the first callback it was given, as the
+// real scan loop does, and counts how often it was mounted.
+type CameraStub = {
+  mounts: number;
+  live: boolean;
+  scan?: (r: BarcodeScanningResult) => void;
+  permission: boolean;
+};
+const camera: CameraStub = { mounts: 0, live: false, permission: true };
+
+jest.mock('expo-camera', () => {
+  const { useEffect, useRef } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  function CameraView(props: { onBarcodeScanned?: (r: BarcodeScanningResult) => void }) {
+    const first = useRef(props.onBarcodeScanned);
+    useEffect(() => {
+      camera.mounts++;
+      camera.live = true;
+      camera.scan = first.current;
+      return () => {
+        camera.live = false;
+        camera.scan = undefined;
+      };
+    }, []);
+    return <View testID="camera" />;
+  }
+  return {
+    CameraView,
+    Camera: { requestCameraPermissionsAsync: async () => ({ granted: camera.permission }) },
+  };
+});
+
+function code(data: unknown, type = 'qr'): BarcodeScanningResult {
+  return {
+    type,
+    data,
+    cornerPoints: [],
+    bounds: { origin: { x: 0, y: 0 }, size: { width: 1, height: 1 } },
+  } as BarcodeScanningResult;
+}
+
+let appStateListener: ((s: AppStateStatus) => void) | undefined;
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  camera.mounts = 0;
+  camera.live = false;
+  camera.scan = undefined;
+  camera.permission = true;
+  appStateListener = undefined;
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListener = listener as (s: AppStateStatus) => void;
+    return {
+      remove: () => {
+        appStateListener = undefined;
+      },
+    } as ReturnType<typeof AppState.addEventListener>;
+  });
+  setRouteNames(['/root', '/qrscan']);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const Stack = createNativeStackNavigator();
+function Root() {
+  return <Text>wallet</Text>;
+}
+const framed = (C: () => React.JSX.Element) =>
+  function F() {
+    return (
+      <RouteFrame>
+        <C />
+      </RouteFrame>
+    );
+  };
+const RootF = framed(Root);
+const ScanF = framed(QRScanPage);
+
+function App() {
+  return (
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="/root" component={RootF} />
+        <Stack.Screen name="/qrscan" component={ScanF} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+// Wrapped: an async function would otherwise wait for the route's result itself.
+async function openScanner(): Promise<{ result: Promise<unknown> }> {
+  render(<App />);
+  await screen.findByText('wallet');
+  let result!: Promise<unknown>;
+  act(() => {
+    result = pushNamed('/qrscan');
+  });
+  await screen.findByTestId('camera');
+  return { result };
+}
+
+const routes = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+
+describe('QRScanPage', () => {
+  it('shows its app bar and the live camera while scanning', async () => {
+    await openScanner();
+    expect(screen.getByText('Scansiona un biglietto')).toBeTruthy();
+    expect(camera.mounts).toBe(1);
+  });
+
+  it('closes with the first code of the first event, once, whatever follows', async () => {
+    const { result } = await openScanner();
+    const scan = camera.scan!;
+    act(() => {
+      scan({ ...code('CRV26A7K9Q2') });
+      // The loop reports again before the screen is gone, and another code too.
+      scan(code('CRV26A7K9Q2'));
+      scan(code('https://other.example/', 'code128'));
+    });
+    await expect(result).resolves.toBe('CRV26A7K9Q2');
+    expect(routes()).toEqual(['/root']);
+    expect(screen.getByText('wallet')).toBeTruthy();
+    expect(log.mock.calls.filter((c) => String(c[0]).startsWith('Biglietto trovato'))).toEqual([
+      ['Biglietto trovato CRV26A7K9Q2'],
+    ]);
+  });
+
+  it.each([
+    ['a code without text', null, '', 'Biglietto trovato null'],
+    [
+      'a code of another format',
+      '4006381333931',
+      '4006381333931',
+      'Biglietto trovato 4006381333931',
+    ],
+  ])('%s closes the screen with its text', async (_, data, expected, line) => {
+    const { result } = await openScanner();
+    act(() => camera.scan!(code(data, 'ean13')));
+    await expect(result).resolves.toBe(expected);
+    expect(log).toHaveBeenCalledWith(line);
+  });
+
+  it('back before any code gives no result and switches the camera off', async () => {
+    const { result } = await openScanner();
+    fireEvent.press(screen.getByRole('button', { name: 'Indietro' }));
+    await expect(result).resolves.toBeUndefined();
+    expect(camera.live).toBe(false);
+    expect(appStateListener).toBeUndefined();
+  });
+
+  it('stops the camera in the background and scans again when back', async () => {
+    const { result } = await openScanner();
+    act(() => appStateListener!('background'));
+    expect(camera.live).toBe(false);
+    expect(screen.queryByTestId('camera')).toBeNull();
+    act(() => appStateListener!('active'));
+    await screen.findByTestId('camera');
+    expect(camera.mounts).toBe(2);
+    act(() => camera.scan!(code('CRV26BIGID9')));
+    await expect(result).resolves.toBe('CRV26BIGID9');
+  });
+
+  it('a refused camera shows its error display and no code ever arrives', async () => {
+    camera.permission = false;
+    render(<App />);
+    await screen.findByText('wallet');
+    let result!: Promise<unknown>;
+    act(() => {
+      result = pushNamed('/qrscan');
+    });
+    expect(await screen.findByText('Fotocamera non disponibile')).toBeTruthy();
+    expect(camera.mounts).toBe(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Indietro' }));
+    await expect(result).resolves.toBeUndefined();
+  });
+});
