@@ -1,5 +1,6 @@
 import type { BenchResult } from './lib';
 import { bundleBench } from './bundle.bench';
+import { codecBench } from './codec.bench';
 import { startupBench } from './startup.bench';
 import { storeBench } from './store.bench';
 
@@ -8,6 +9,7 @@ type Bench = { name: string; run: () => Promise<BenchResult[]> };
 const benches: Bench[] = [
   { name: 'startup', run: async () => [await startupBench()] },
   { name: 'bundle', run: bundleBench },
+  { name: 'codec', run: async () => [await codecBench()] },
   { name: 'store', run: async () => [await storeBench()] },
 ];
 
