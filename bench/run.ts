@@ -1,6 +1,7 @@
 import type { BenchResult } from './lib';
 import { bundleBench } from './bundle.bench';
 import { codecBench } from './codec.bench';
+import { stagesBench } from './stages.bench';
 import { startupBench } from './startup.bench';
 import { storeBench } from './store.bench';
 
@@ -10,6 +11,7 @@ const benches: Bench[] = [
   { name: 'startup', run: async () => [await startupBench()] },
   { name: 'bundle', run: bundleBench },
   { name: 'codec', run: async () => [await codecBench()] },
+  { name: 'stages', run: stagesBench },
   { name: 'store', run: async () => [await storeBench()] },
 ];
 
