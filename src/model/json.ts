@@ -16,9 +16,19 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const MAX_DEPTH = 512;
 
-class Reader {
-  private i = 0;
-  constructor(private readonly s: string) {}
+/** Thrown by the record fast paths when the text is not in the expected shape. */
+export class FastPathMiss extends Error {}
+const MISS = new FastPathMiss('fast path miss');
+
+/**
+ * The strict reader. Besides the generic document(), records with a hot path
+ * (the stored ticket list) read straight from its cursor with the *OrNull and
+ * expect/eat helpers, which throw FastPathMiss on anything unusual: the caller
+ * then reads the text again generically, which gives the exact result or error.
+ */
+export class JsonReader {
+  i = 0;
+  constructor(readonly s: string) {}
 
   fail(what: string): never {
     throw new JsonDecodeError(`JSON syntax error at offset ${this.i}: ${what}`);
@@ -33,6 +43,74 @@ class Reader {
       else break;
     }
     this.i = i;
+  }
+
+  /** Past the character c, or a miss. */
+  expect(c: number): void {
+    if (this.s.charCodeAt(this.i) !== c) throw MISS;
+    this.i++;
+  }
+
+  /** Past the character c if it is next. */
+  eat(c: number): boolean {
+    if (this.s.charCodeAt(this.i) !== c) return false;
+    this.i++;
+    return true;
+  }
+
+  /** Only white space may follow, or a miss. */
+  end(): void {
+    this.skipWs();
+    if (this.i !== this.s.length) throw MISS;
+  }
+
+  /** A string, or a miss. */
+  key(): string {
+    if (this.s.charCodeAt(this.i) !== 0x22) throw MISS;
+    return this.string();
+  }
+
+  /** A JSON string or null (undefined); anything else is a miss. */
+  textOrNull(): string | undefined {
+    const c = this.s.charCodeAt(this.i);
+    if (c === 0x22) return this.string();
+    if (c === 0x6e && this.s.startsWith('null', this.i)) {
+      this.i += 4;
+      return undefined;
+    }
+    throw MISS;
+  }
+
+  /** A signed 64-bit JSON integer or null (undefined); anything else is a miss. */
+  intOrNull(): bigint | undefined {
+    const s = this.s;
+    let i = this.i;
+    let c = s.charCodeAt(i);
+    if (c === 0x6e && s.startsWith('null', i)) {
+      this.i = i + 4;
+      return undefined;
+    }
+    const neg = c === 0x2d;
+    if (neg) c = s.charCodeAt(++i);
+    const start = i;
+    let n = 0;
+    if (c === 0x30) {
+      c = s.charCodeAt(++i);
+    } else if (c >= 0x31 && c <= 0x39) {
+      do {
+        n = n * 10 + (c - 0x30);
+        c = s.charCodeAt(++i);
+      } while (c >= 0x30 && c <= 0x39);
+    } else {
+      throw MISS;
+    }
+    if (c === 0x2e || c === 0x65 || c === 0x45) throw MISS;
+    this.i = i;
+    // Up to 15 digits the float sum is exact.
+    if (i - start <= 15) return BigInt(neg ? -n : n);
+    const v = BigInt(s.slice(neg ? start - 1 : start, i));
+    if (v < INT64_MIN || v > INT64_MAX) throw MISS;
+    return v;
   }
 
   document(): JsonValue {
@@ -201,17 +279,24 @@ class Reader {
     const s = this.s;
     const start = this.i;
     let i = start;
-    if (s.charCodeAt(i) === 0x2d) i++;
+    const neg = s.charCodeAt(i) === 0x2d;
+    if (neg) i++;
+    const intStart = i;
     const first = s.charCodeAt(i);
+    let n = 0;
     if (first === 0x30) {
       i++;
     } else if (first >= 0x31 && first <= 0x39) {
-      i++;
-      while (isDigit(s.charCodeAt(i))) i++;
+      let c = first;
+      do {
+        n = n * 10 + (c - 0x30);
+        c = s.charCodeAt(++i);
+      } while (c >= 0x30 && c <= 0x39);
     } else {
       this.i = i;
       this.fail('bad number');
     }
+    const intEnd = i;
     let integer = true;
     if (s.charCodeAt(i) === 0x2e) {
       integer = false;
@@ -235,8 +320,10 @@ class Reader {
       while (isDigit(s.charCodeAt(i))) i++;
     }
     this.i = i;
-    const lexeme = s.slice(start, i);
-    return integer ? BigInt(lexeme) : Number(lexeme);
+    if (!integer) return Number(s.slice(start, i));
+    // Up to 15 digits the float sum is exact; longer lexemes go through BigInt's own parse.
+    if (intEnd - intStart <= 15) return BigInt(neg ? -n : n);
+    return BigInt(s.slice(start, i));
   }
 }
 
@@ -246,7 +333,7 @@ function isDigit(c: number): boolean {
 
 /** Parses JSON text strictly; throws JsonDecodeError on anything RFC 8259 rejects. */
 export function parseJson(text: string): JsonValue {
-  return new Reader(text).document();
+  return new JsonReader(text).document();
 }
 
 export function kindOf(v: JsonValue | undefined): string {
@@ -302,10 +389,36 @@ export function writeInt(v: bigint | undefined): string {
   return v === undefined ? 'null' : v.toString();
 }
 
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** JSON text of a string: quotation mark, backslash and control characters escaped. */
 export function writeText(v: string | undefined): string {
-  return v === undefined ? 'null' : JSON.stringify(v);
+  if (v === undefined) return 'null';
+  // Most texts need no escape; JSON.stringify handles the rest (and lone surrogates).
+  return NEEDS_ESCAPE.test(v) ? JSON.stringify(v) : '"' + v + '"';
 }
 
 export function writeFloat(v: number | undefined): string {
   return v === undefined || !Number.isFinite(v) ? 'null' : JSON.stringify(v);
+}
+
+/** Compact JSON text of a value, bigints as bare integers, keys in insertion order. */
+export function stringifyJson(v: JsonValue): string {
+  if (v === null) return 'null';
+  switch (typeof v) {
+    case 'string':
+      return writeText(v);
+    case 'bigint':
+      return v.toString();
+    case 'number':
+      return writeFloat(v);
+    case 'boolean':
+      return v ? 'true' : 'false';
+  }
+  if (Array.isArray(v)) return '[' + v.map(stringifyJson).join(',') + ']';
+  let out = '';
+  for (const k of Object.keys(v)) {
+    out += (out ? ',' : '') + writeText(k) + ':' + stringifyJson(v[k]);
+  }
+  return '{' + out + '}';
 }
