@@ -1,0 +1,208 @@
+/**
+ * @jest-environment ./src/api/node_fetch_environment.js
+ */
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { readSettings } from '../../app.config';
+import { type DemoServer, startDemoServer } from '../../demo/server';
+import type * as ManagerModule from './api_manager';
+
+// The service answers come from real HTTP peers on loopback: a scripted one for the odd
+// answers a real service may give, and the bundled demo service for the real protocol.
+type Script = { status: number; body: string; type?: string };
+
+let peer: Server;
+let peerBase: string;
+let script: Script = { status: 200, body: '{}' };
+let lastRequest: IncomingMessage | undefined;
+let demo: DemoServer;
+const accessCode = readSettings(process.env).eventAccessCode;
+
+function listen(server: Server): Promise<string> {
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    }),
+  );
+}
+
+/**
+ * ApiManager as built for a service at `base` (the build's settings are read at load).
+ * Its modules are a fresh copy, so its errors are told by name, not by class.
+ */
+function managerFor(base: string): typeof ManagerModule.ApiManager {
+  let mod: typeof ManagerModule | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('expo-constants', () => ({
+      __esModule: true,
+      default: {
+        expoConfig: { extra: { ...readSettings(process.env), serviceBaseUrl: base } },
+      },
+    }));
+    mod = require('./api_manager');
+  });
+  return mod!.ApiManager;
+}
+
+let Scripted: typeof ManagerModule.ApiManager;
+let AgainstDemo: typeof ManagerModule.ApiManager;
+
+const expoFetch = globalThis.fetch;
+
+beforeAll(async () => {
+  globalThis.fetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
+  peer = createServer((req, res) => {
+    lastRequest = req;
+    res.writeHead(script.status, { 'Content-Type': script.type ?? 'application/json' });
+    res.end(script.body);
+  });
+  peerBase = await listen(peer);
+  Scripted = managerFor(peerBase);
+  demo = await startDemoServer({ port: 0 });
+  AgainstDemo = managerFor(demo.origin + '/');
+});
+
+afterAll(async () => {
+  globalThis.fetch = expoFetch;
+  await new Promise((r) => peer.close(r));
+  await demo.close();
+});
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+function answer(status: number, body: string): void {
+  script = { status, body };
+}
+
+describe('getPoiList', () => {
+  it.each([404, 500, 204, 302])(
+    'status %d gives "error" without a list, body unread',
+    async (s) => {
+      answer(s, '{"status":"success","poilist":[{"lat":1,"lon":2}]}');
+      const r = await new Scripted().getPoiList();
+      expect(r.status).toBe('error');
+      expect(r.poilist).toBeUndefined();
+    },
+  );
+
+  it('asks get_poi.php with the access code', async () => {
+    answer(200, '{"status":"success","poilist":[]}');
+    const r = await new Scripted().getPoiList();
+    expect(lastRequest?.url).toBe(`/api/event/get_poi.php?keycode=${accessCode}`);
+    expect(r.status).toBe('success');
+    expect(r.poilist).toEqual([]);
+  });
+
+  it.each([
+    ['no "poilist", even with status "error"', '{"status":"error"}'],
+    ['a JSON array', '[]'],
+    ['not JSON', '<html>oops</html>'],
+    [
+      'a bad stage',
+      '{"status":"success","poilist":[{"lat":1,"lon":2},{"id":7.0,"lat":1,"lon":2}]}',
+    ],
+  ])('a 200 answer with %s fails whole', async (_what, body) => {
+    answer(200, body);
+    await expect(new Scripted().getPoiList()).rejects.toHaveProperty('name', 'JsonDecodeError');
+  });
+
+  it('reads the demo service: about ten stages with coordinates and photos', async () => {
+    const r = await new AgainstDemo().getPoiList();
+    expect(r.status).toBe('success');
+    expect(r.poilist!.length).toBeGreaterThanOrEqual(8);
+    for (const p of r.poilist!) {
+      expect(typeof p.id).toBe('bigint');
+      expect(p.lat).toBeGreaterThan(44.4);
+      expect(p.lon).toBeGreaterThan(11.3);
+      expect(p.photo).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/demo\/img\/stage-\d+\.svg$/);
+      expect(p.description).toMatch(/^</);
+    }
+    expect(new Set(r.poilist!.map((p) => p.id)).size).toBe(r.poilist!.length);
+  });
+});
+
+describe('verifyTicket', () => {
+  it.each([404, 500])('status %d gives "error" without data, body unread', async (s) => {
+    answer(s, 'not json');
+    const r = await new Scripted().verifyTicket('ABC');
+    expect(r.status).toBe('error');
+    expect(r.data).toBeUndefined();
+  });
+
+  it.each([
+    ['a JSON array', '[{"status":"success"}]'],
+    ['not JSON', 'Fatal error'],
+    ['"status" 1', '{"status":1,"data":null}'],
+    ['a ticket with "price" 10.5', '{"status":"success","data":{"price":10.5}}'],
+  ])('a 200 answer with %s fails', async (_what, body) => {
+    answer(200, body);
+    await expect(new Scripted().verifyTicket('ABC')).rejects.toHaveProperty(
+      'name',
+      'JsonDecodeError',
+    );
+  });
+
+  it.each([
+    ['ABC123xyz', 'ABC123xyz'],
+    ['a&b=c', 'a%26b%3Dc'],
+    ['#7', '%237'],
+    ['1+1', '1%2B1'],
+    ['a b', 'a%20b'],
+    ['città', 'citt%C3%A0'],
+    ['%41', '%2541'],
+  ])('code %j goes out as tracking=%s', async (code, sent) => {
+    answer(200, '{"status":"success","data":{}}');
+    await new Scripted().verifyTicket(code);
+    expect(lastRequest?.url).toBe(
+      `/api/event/get-ticket.php?keycode=${accessCode}&tracking=${sent}`,
+    );
+    expect(new URL(lastRequest!.url!, peerBase).searchParams.get('tracking')).toBe(code);
+  });
+
+  it('fails when the service cannot be reached', async () => {
+    const closed = createServer();
+    const base = await listen(closed);
+    await new Promise((r) => closed.close(r));
+    await expect(new (managerFor(base))().verifyTicket('ABC')).rejects.toThrow();
+  });
+
+  // Codes of the demo's sample tickets: each is confirmed only if it arrives whole.
+  it.each([
+    ['CRV26A7K9Q2', '3f9a1c7e52b84d06a1e9c2f7b3d58e14'],
+    ['CRV26 Squadra #7 & Amici + 1', '8c2e4b9f07d1a36e5f4c8b2a9d7e6013'],
+    ['Tribuna Più 2026/Ä', 'b71d0e6a4c93f285d6e1a7c4b0f39e52'],
+  ])('the demo service confirms %j whole', async (code, hash) => {
+    const r = await new AgainstDemo().verifyTicket(code);
+    expect(r.status).toBe('success');
+    expect(r.data?.hash).toBe(hash);
+    expect(r.data?.firstname).toBeTruthy();
+    expect(r.data?.lastname).toBeTruthy();
+    expect(typeof r.data?.id).toBe('bigint');
+  });
+
+  it('keeps a demo ticket id beyond 2^53 exact', async () => {
+    const r = await new AgainstDemo().verifyTicket('CRV26BIGID9');
+    expect(r.data?.id).toBe(9007199254740993n);
+  });
+
+  it.each(['CRV26A7K9Q', 'CRV26 Squadra #7 ', 'crv26a7k9q2', ''])(
+    'the demo service does not confirm %j',
+    async (code) => {
+      const r = await new AgainstDemo().verifyTicket(code);
+      expect(r.status).not.toBe('success');
+    },
+  );
+
+  it('a plain code reaches the demo with no escape and the log hides the access code', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await new AgainstDemo().verifyTicket('CRV26A7K9Q2');
+    const line = String(log.mock.calls.at(-1)?.[0]);
+    expect(line).toContain('api/event/get-ticket.php?keycode=***&tracking=CRV26A7K9Q2; 200; {');
+    expect(line).not.toContain(accessCode);
+  });
+});
