@@ -1,0 +1,144 @@
+import { PoiItem, PoiListResponse } from './event_poi_item';
+import { JsonDecodeError, parseJson } from './json';
+
+const stage = (extra: string) => `{"lat":44.5,"lon":11.3${extra ? ',' + extra : ''}}`;
+const item = (text: string) => PoiItem.fromJson(parseJson(text));
+const list = (text: string) => PoiListResponse.fromJson(parseJson(text));
+
+describe('PoiItem.fromJson', () => {
+  it('reads the eight keys', () => {
+    const p = item(
+      '{"id":101,"event_id":42,"title":" Piazza ","description":"<p>x</p>",' +
+        '"photo":"http://h/p.svg","icon":"start","lat":44.49381,"lon":11.34262}',
+    );
+    expect(p).toEqual(
+      new PoiItem({
+        id: 101n,
+        eventId: 42n,
+        title: ' Piazza ',
+        description: '<p>x</p>',
+        photo: 'http://h/p.svg',
+        icon: 'start',
+        lat: 44.49381,
+        lon: 11.34262,
+      }),
+    );
+    expect(p.distanceText).toBeUndefined();
+  });
+
+  it.each([
+    ['"lat": 43 becomes the float 43', '{"lat":43,"lon":-7}', { lat: 43, lon: -7 }],
+    ['exponents are fine for coordinates', '{"lat":4.4e1,"lon":1E1}', { lat: 44, lon: 10 }],
+    ['"id": null is absent', stage('"id":null,"title":null'), { id: undefined, title: undefined }],
+    ['ids keep all 64 bits', stage('"id":-9223372036854775808'), { id: -(2n ** 63n) }],
+    ['beyond 2^53 stays exact', stage('"event_id":9007199254740993'), { eventId: 2n ** 53n + 1n }],
+  ])('%s', (_what, text, want) => {
+    const p = item(text);
+    expect(p).toMatchObject(want);
+    expect(typeof p.lat).toBe('number');
+  });
+
+  it.each([
+    ['"id": 7.0', stage('"id":7.0'), '"id"'],
+    ['"id": "7"', stage('"id":"7"'), '"id"'],
+    ['"id": 1e3', stage('"id":1e3'), '"id"'],
+    ['"id": true', stage('"id":true'), '"id"'],
+    ['"id" beyond 64 bits', stage('"id":9223372036854775808'), '"id"'],
+    ['"event_id": -0.5', stage('"event_id":-0.5'), '"event_id"'],
+    ['"title": 5', stage('"title":5'), '"title"'],
+    ['"photo": []', stage('"photo":[]'), '"photo"'],
+    ['"icon": {}', stage('"icon":{}'), '"icon"'],
+    ['no "lat"', '{"lon":11}', '"lat"'],
+    ['"lat": null', '{"lat":null,"lon":11}', '"lat"'],
+    ['"lat": "43.1"', '{"lat":"43.1","lon":11}', '"lat"'],
+    ['"lon": false', '{"lat":43,"lon":false}', '"lon"'],
+  ])('%s fails, naming the key', (_what, text, key) => {
+    expect(() => item(text)).toThrow(JsonDecodeError);
+    expect(() => item(text)).toThrow(key);
+  });
+
+  it('drops keys outside the table and never writes distanceText', () => {
+    const p = item(stage('"color":"red","extra":{"a":[1]}'));
+    p.distanceText = '1.00 km';
+    expect(Object.keys(p.toJson())).toEqual([
+      'id',
+      'event_id',
+      'title',
+      'description',
+      'photo',
+      'icon',
+      'lat',
+      'lon',
+    ]);
+  });
+
+  it('a blank record writes the eight keys, all null', () => {
+    expect(new PoiItem().toJson()).toEqual({
+      id: null,
+      event_id: null,
+      title: null,
+      description: null,
+      photo: null,
+      icon: null,
+      lat: null,
+      lon: null,
+    });
+  });
+});
+
+describe('PoiListResponse.fromJson', () => {
+  it('keeps the service order and the status as sent', () => {
+    const r = list(
+      `{"status":"closed","poilist":[${stage('"id":3')},${stage('"id":null')},${stage('"id":1')}]}`,
+    );
+    expect(r.status).toBe('closed');
+    expect(r.poilist!.map((p) => p.id)).toEqual([3n, undefined, 1n]);
+  });
+
+  it('"status": null is absent, an empty list is a list', () => {
+    const r = list('{"status":null,"poilist":[]}');
+    expect(r.status).toBeUndefined();
+    expect(r.poilist).toEqual([]);
+  });
+
+  it.each([
+    ['no "poilist", even with "status": "error"', '{"status":"error"}'],
+    ['"poilist": null', '{"status":"success","poilist":null}'],
+    ['"poilist" an object', '{"status":"success","poilist":{"0":{}}}'],
+    ['"poilist" a text', '{"status":"success","poilist":"[]"}'],
+    ['a stage that is a number', '{"status":"success","poilist":[1]}'],
+    ['a stage that is null', `{"status":"success","poilist":[${stage('')},null]}`],
+    ['one bad stage of three', `{"poilist":[${stage('')},${stage('"id":7.0')},${stage('')}]}`],
+    ['a stage without coordinates', `{"poilist":[${stage('')},{"id":1}]}`],
+    ['"status": 1', '{"status":1,"poilist":[]}'],
+    ['"status": true', '{"status":true,"poilist":[]}'],
+  ])('%s fails the whole answer', (_what, text) => {
+    expect(() => list(text)).toThrow(JsonDecodeError);
+  });
+
+  it('names the failing stage and key', () => {
+    expect(() => list(`{"poilist":[${stage('')},${stage('"id":"7"')}]}`)).toThrow(
+      '"poilist"[1]: "id"',
+    );
+  });
+
+  it('toJson nests the stages and needs a list', () => {
+    const r = list(`{"status":"success","poilist":[${stage('"id":5,"x":1')}]}`);
+    expect(r.toJson()).toEqual({
+      status: 'success',
+      poilist: [
+        {
+          id: 5n,
+          event_id: null,
+          title: null,
+          description: null,
+          photo: null,
+          icon: null,
+          lat: 44.5,
+          lon: 11.3,
+        },
+      ],
+    });
+    expect(() => new PoiListResponse({ status: 'error' }).toJson()).toThrow();
+  });
+});
