@@ -2,7 +2,7 @@ import { type BarcodeScanningResult, type BarcodeType, Camera, CameraView } from
 import { useCallback, useState, useSyncExternalStore } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import './code_scanner_decoder';
+import { prepareDecoder } from './code_scanner_decoder';
 import type { CodeScannerController } from './code_scanner_controller';
 
 // Every format the scanner knows: no restriction to QR codes.
@@ -23,7 +23,9 @@ const ALL_FORMATS: BarcodeType[] = [
 ];
 const SCANNER_SETTINGS = { barcodeTypes: ALL_FORMATS };
 
+/** Asks for the camera; the camera is shown only after this, so the decoder is set up first. */
 export async function requestCameraPermission(): Promise<boolean> {
+  await prepareDecoder();
   const answer = await Camera.requestCameraPermissionsAsync();
   return answer.granted;
 }

@@ -1,2 +1,2 @@
 // The phone's scanner decodes natively: nothing to set up.
-export {};
+export async function prepareDecoder(): Promise<void> {}

@@ -1,61 +1,23 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { BarcodeScanningResult } from 'expo-camera';
 import { AppState, type AppStateStatus, Text } from 'react-native';
 
 import { navigationRef, pushNamed, RouteFrame, setRouteNames } from '../platform/navigation';
+import { cameraStandIn, scannedCode } from '../platform/testing/camera_stand_in';
 import { QRScanPage } from './qr_scan_page';
 
-// The machine has no camera. The stand-in keeps the first callback it was given, as the
-// real scan loop does, and counts how often it was mounted.
-type CameraStub = {
-  mounts: number;
-  live: boolean;
-  scan?: (r: BarcodeScanningResult) => void;
-  permission: boolean;
-};
-const camera: CameraStub = { mounts: 0, live: false, permission: true };
-
-jest.mock('expo-camera', () => {
-  const { useEffect, useRef } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  function CameraView(props: { onBarcodeScanned?: (r: BarcodeScanningResult) => void }) {
-    const first = useRef(props.onBarcodeScanned);
-    useEffect(() => {
-      camera.mounts++;
-      camera.live = true;
-      camera.scan = first.current;
-      return () => {
-        camera.live = false;
-        camera.scan = undefined;
-      };
-    }, []);
-    return <View testID="camera" />;
-  }
-  return {
-    CameraView,
-    Camera: { requestCameraPermissionsAsync: async () => ({ granted: camera.permission }) },
-  };
-});
-
-function code(data: unknown, type = 'qr'): BarcodeScanningResult {
-  return {
-    type,
-    data,
-    cornerPoints: [],
-    bounds: { origin: { x: 0, y: 0 }, size: { width: 1, height: 1 } },
-  } as BarcodeScanningResult;
-}
+// The machine has no camera: a stand-in that keeps its first callback, like the real loop.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-camera', () => require('../platform/testing/camera_stand_in').expoCameraStandIn);
+const camera = cameraStandIn;
+const code = scannedCode;
 
 let appStateListener: ((s: AppStateStatus) => void) | undefined;
 let log: jest.SpyInstance;
 
 beforeEach(() => {
-  camera.mounts = 0;
-  camera.live = false;
-  camera.scan = undefined;
-  camera.permission = true;
+  camera.reset();
   appStateListener = undefined;
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {

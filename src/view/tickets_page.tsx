@@ -1,9 +1,226 @@
-import { Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ApiManager } from '../api/api_manager';
+import { eventWebsiteUrl } from '../config';
+import { debugLog } from '../log';
+import { TicketInfo } from '../model/ticket_confirmation';
+import { pushNamed } from '../platform/navigation';
+import { showDialog } from '../util/app_dialog';
+import { AppIcon } from '../util/app_icon';
+import { AppColor, argb } from '../util/app_style';
+import { KEY_TICKETS_DATA, SharedPref } from '../util/shared_preference';
+import { showToast } from '../util/toast';
+import { isAbsoluteUri, parseUriReference } from '../util/uri_reference';
+
+function ticketLabel(t: TicketInfo): string {
+  return (t.firstname ?? '') + ' ' + (t.lastname ?? '');
+}
+
+function storeTickets(tickets: readonly TicketInfo[]): void {
+  // Not waited for; a failed write is not reported.
+  SharedPref.instance
+    .saveStringValue(KEY_TICKETS_DATA, TicketInfo.encode(tickets))
+    .catch(() => undefined);
+}
+
+/** The wallet tab: stored tickets, their pages, and adding one by scanning its code. */
 export function TicketsPage() {
+  const [tickets, setTicketsState] = useState<TicketInfo[]>([]);
+  // Answers arrive later: they read and change the latest list, not the one of their render.
+  const ticketsRef = useRef<TicketInfo[]>(tickets);
+  const alive = useRef(true);
+
+  function setTickets(next: TicketInfo[]) {
+    ticketsRef.current = next;
+    setTicketsState(next);
+  }
+
+  useEffect(() => {
+    alive.current = true;
+    async function loadTickets() {
+      let text: string | null;
+      try {
+        text = await SharedPref.instance.getValue(KEY_TICKETS_DATA);
+      } catch (e) {
+        debugLog('Failed to read the stored tickets: ' + String(e));
+        return;
+      }
+      if (!alive.current || text === null || text === '') return;
+      setTickets([]);
+      try {
+        setTickets(TicketInfo.decode(text));
+      } catch (e) {
+        // The stored text stays as it is until the next change here overwrites it.
+        debugLog('Failed to decode the stored tickets: ' + String(e));
+      }
+    }
+    void loadTickets();
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  function verifyTicketInfo(code: string) {
+    new ApiManager().verifyTicket(code).then(
+      (confirmation) => {
+        // The wallet is gone: the answer is dropped, nothing stored, nothing opened.
+        if (!alive.current) return;
+        const data = confirmation.data;
+        if (confirmation.status !== 'success' || data === undefined) {
+          showToast('Error');
+          return;
+        }
+        const list = ticketsRef.current;
+        if (!list.some((t) => t.id === data.id)) {
+          const next = [...list, data];
+          setTickets(next);
+          storeTickets(next);
+        }
+        void pushNamed('/webpage', data);
+      },
+      (e: unknown) => {
+        if (!alive.current) return;
+        debugLog('Ticket verification failed: ' + String(e));
+        showToast('Failed to verify ticket data, please try again!');
+      },
+    );
+  }
+
+  async function scan() {
+    const result = await pushNamed('/qrscan');
+    const text = typeof result === 'string' ? result : '';
+    if (text === '' || !alive.current) return;
+    const ref = parseUriReference(text);
+    if (ref === undefined) return;
+    if (isAbsoluteUri(ref)) {
+      void pushNamed('/webpage', text);
+      return;
+    }
+    verifyTicketInfo(text);
+  }
+
+  async function deleteTicket(index: number) {
+    // The ticket this row showed; by the time "SI" is pressed the list may have changed.
+    const shown = tickets[index];
+    if (shown === undefined) return;
+    const yes = await showDialog({
+      content: 'Sei sicuro di voler eliminare questo ticket?',
+      actions: [
+        { label: 'SI', value: true, color: argb(AppColor.primary) },
+        { label: 'NO', value: false, color: argb(AppColor.secondary) },
+      ],
+      dismissible: true,
+    });
+    if (yes !== true || !alive.current) return;
+    const list = ticketsRef.current;
+    const at = list.indexOf(shown);
+    if (at < 0) return;
+    const next = [...list.slice(0, at), ...list.slice(at + 1)];
+    setTickets(next);
+    storeTickets(next);
+  }
+
+  function buildTicketItem(index: number) {
+    const ticket = tickets[index];
+    const label = ticketLabel(ticket);
+    const spoken = label.trim() === '' ? 'senza nome' : label.trim();
+    return (
+      <View style={styles.row}>
+        <Pressable
+          style={styles.labelBox}
+          onPress={() => void pushNamed('/webpage', ticket)}
+          accessibilityRole="button"
+          accessibilityLabel={`Apri il biglietto di ${spoken}`}
+        >
+          <Text style={styles.label} numberOfLines={2} ellipsizeMode="tail">
+            {label}
+          </Text>
+        </Pressable>
+        <Pressable
+          style={styles.delete}
+          onPress={() => void deleteTicket(index)}
+          accessibilityRole="button"
+          accessibilityLabel={`Elimina il biglietto di ${spoken}`}
+        >
+          <AppIcon name="delete-forever" size={28} color={argb(AppColor.primary)} />
+        </Pressable>
+      </View>
+    );
+  }
+
+  const primary = argb(AppColor.primary);
   return (
-    <View style={{ flex: 1 }}>
-      <Text>TicketsPage</Text>
+    <View style={styles.screen}>
+      <View style={styles.upper}>
+        <Text style={[styles.heading, { color: primary }]} accessibilityRole="header">
+          {tickets.length > 0 ? 'Biglietti salvati' : 'Ancora nessun biglietto'}
+        </Text>
+        <FlatList
+          style={styles.list}
+          data={tickets}
+          keyExtractor={(_, i) => String(i)}
+          renderItem={({ index }) => buildTicketItem(index)}
+        />
+      </View>
+      <View style={styles.lower}>
+        <Text style={[styles.title, { color: primary }]}>Aggiungi un biglietto</Text>
+        <Text style={styles.sentence}>Scopri come acquistare </Text>
+        <View style={styles.linkLine}>
+          <Text style={styles.sentence}>su </Text>
+          <Pressable
+            onPress={() => void pushNamed('/webpage', eventWebsiteUrl)}
+            accessibilityRole="link"
+            accessibilityLabel={`Apri il sito dell'evento ${eventWebsiteUrl}`}
+            style={styles.link}
+          >
+            <Text style={[styles.sentence, styles.linkText]}>{eventWebsiteUrl}</Text>
+          </Pressable>
+        </View>
+        <Pressable
+          style={[styles.scan, { backgroundColor: primary }]}
+          onPress={() => void scan()}
+          accessibilityRole="button"
+          accessibilityLabel="Scansiona un biglietto"
+        >
+          <Text style={styles.scanText}>Scansiona un biglietto</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white', padding: 16 },
+  upper: { flex: 1 },
+  heading: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginVertical: 12 },
+  list: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
+  labelBox: {
+    flex: 1,
+    minHeight: 48,
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: '#BDBDBD',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  label: { fontSize: 16, color: 'black' },
+  delete: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
+  lower: { alignItems: 'center', paddingTop: 12 },
+  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
+  sentence: { fontSize: 15, color: '#424242', textAlign: 'center' },
+  linkLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  link: { minHeight: 48, justifyContent: 'center' },
+  linkText: { textDecorationLine: 'underline', color: '#1565C0' },
+  scan: {
+    alignSelf: 'stretch',
+    minHeight: 48,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
+  scanText: { color: 'white', fontSize: 16, fontWeight: 'bold' },
+});
