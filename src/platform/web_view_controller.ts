@@ -12,7 +12,7 @@ export class BindableWebViewController implements WebViewController {
 
   loadUrl(url: string): void {
     // Like the platform web view: an address without a scheme is refused.
-    if (!/^[A-Za-z][A-Za-z0-9+.-]*:/.test(url)) return;
+    if (!hasScheme(url)) return;
     this.emit({ kind: 'url', url });
   }
 
@@ -34,6 +34,11 @@ export class BindableWebViewController implements WebViewController {
     if (this.sink) this.sink(load);
     else this.waiting = load;
   }
+}
+
+/** Whether the web view would load this address (it begins with a scheme). */
+export function hasScheme(url: string): boolean {
+  return /^[A-Za-z][A-Za-z0-9+.-]*:/.test(url);
 }
 
 export function createWebViewController(): BindableWebViewController {

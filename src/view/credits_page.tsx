@@ -1,9 +1,70 @@
-import { Text, View } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { EventDetails } from '../model/event_details';
+import { WebView } from '../platform/web_view';
+import {
+  type BindableWebViewController,
+  createWebViewController,
+  hasScheme,
+} from '../platform/web_view_controller';
+import { AppCache } from '../util/app_constant';
+import { argb } from '../util/app_style';
 
 export function CreditsPage() {
+  const [eventDetails] = useState(() => AppCache.instance.eventDetails ?? new EventDetails());
+  const [isLoading, setIsLoading] = useState(true);
+  const [webController] = useState(() => initWebView(eventDetails.credits ?? ''));
+  const { width, height } = useWindowDimensions();
+
+  // The page address is used as it comes; the web view refuses one without a scheme, and
+  // no page would ever finish: say so instead of spinning for ever.
+  if (!hasScheme(eventDetails.credits ?? '')) {
+    return (
+      <View style={styles.screen}>
+        <Text style={styles.message}>La pagina dei partner non è disponibile.</Text>
+      </View>
+    );
+  }
+
   return (
-    <View style={{ flex: 1 }}>
-      <Text>CreditsPage</Text>
+    <View style={styles.screen}>
+      <WebView
+        controller={webController}
+        testID="credits-web-view"
+        onNavigationRequest={() => 'allow'}
+        onPageFinished={() => setIsLoading(false)}
+      />
+      {isLoading && (
+        <View
+          style={[styles.loading, { width, height }]}
+          accessibilityRole="progressbar"
+          accessibilityLabel="Caricamento della pagina dei partner"
+          testID="credits-loading"
+        >
+          <ActivityIndicator size="large" color="#2196F3" />
+        </View>
+      )}
     </View>
   );
 }
+
+function initWebView(address: string): BindableWebViewController {
+  const controller = createWebViewController();
+  controller.loadUrl(address);
+  return controller;
+}
+
+const styles = StyleSheet.create({
+  // The loading layer is screen-sized: the tab clips it to its own box.
+  screen: { flex: 1, backgroundColor: 'white', overflow: 'hidden' },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    backgroundColor: argb(0xfff5f5f5),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  message: { margin: 24, fontSize: 16, color: '#616161', textAlign: 'center' },
+});

@@ -1,9 +1,50 @@
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { EventDetails } from '../model/event_details';
+import { requestTrackingAuthorization } from '../platform/tracking';
+import { AppCache } from '../util/app_constant';
+import { buildCacheNetworkImage } from '../util/cache_image_network';
+import { HtmlContent } from '../util/html_content';
 
 export function EventDetailsPage() {
+  const [eventDetails] = useState(() => AppCache.instance.eventDetails ?? new EventDetails());
+  const { width } = useWindowDimensions();
+
+  // Asked each time the tab is created; whatever the answer, nothing changes.
+  async function requestPermission(): Promise<void> {
+    try {
+      await requestTrackingAuthorization();
+    } catch {
+      // ignored, like the answer
+    }
+  }
+
+  useEffect(() => {
+    void requestPermission();
+  }, []);
+
   return (
-    <View style={{ flex: 1 }}>
-      <Text>EventDetailsPage</Text>
+    <View style={styles.screen}>
+      <View testID="event-cover" style={{ width, height: width / 2 }}>
+        {buildCacheNetworkImage(
+          eventDetails.coverImage ?? '',
+          width,
+          width / 2,
+          "Immagine di copertina dell'evento",
+        )}
+      </View>
+      <ScrollView style={styles.body} testID="event-description">
+        <View style={styles.content}>
+          <HtmlContent html={eventDetails.description ?? ''} />
+        </View>
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  body: { flex: 1 },
+  content: { alignItems: 'flex-start', paddingHorizontal: 8 },
+});

@@ -1,0 +1,129 @@
+import * as Location from 'expo-location';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { WebView as NativeWebView } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { BRIDGE_SCRIPT, PageBridge, type PositionFix, resourceError } from './web_view_bridge';
+import { bindWebView, type LayerLoad } from './web_view_load';
+import type { WebViewCallbacks, WebViewProps } from './web_view_types';
+
+// Android: react-native-webview. See web_view_types.ts for what each callback means.
+
+function fixOf(l: Location.LocationObject): PositionFix {
+  return { coords: { ...l.coords, accuracy: l.coords.accuracy ?? 0 }, timestamp: l.timestamp };
+}
+
+// Pages read the position through the app (the bridge's shim), never straight from the
+// platform web view, which would hand it to any origin without asking.
+const devicePosition = {
+  current: async () => fixOf(await Location.getCurrentPositionAsync({})),
+  watch(onFix: (fix: PositionFix) => void, onError: (message: string) => void) {
+    let stopped = false;
+    let sub: Location.LocationSubscription | undefined;
+    Location.watchPositionAsync({}, (l) => !stopped && onFix(fixOf(l)))
+      .then((s) => (stopped ? s.remove() : (sub = s)))
+      .catch((e: unknown) => onError(e instanceof Error ? e.message : 'Position unavailable'));
+    return () => {
+      stopped = true;
+      sub?.remove();
+    };
+  },
+};
+
+function allows(callbacks: WebViewCallbacks, url: string): boolean {
+  return (callbacks.onNavigationRequest?.({ url, isMainFrame: true }) ?? 'allow') === 'allow';
+}
+
+export function WebView(props: WebViewProps) {
+  const { controller, style, testID } = props;
+  const [load, setLoad] = useState<LayerLoad | undefined>();
+  const callbacks = useRef<WebViewCallbacks>(props);
+  const view = useRef<NativeWebView>(null);
+  const bridge = useRef<PageBridge | null>(null);
+
+  useLayoutEffect(() => {
+    callbacks.current = props;
+  });
+  useEffect(() => bindWebView(controller, setLoad), [controller]);
+  useEffect(() => () => bridge.current?.dispose(), []);
+
+  const source = useMemo(
+    () =>
+      load === undefined
+        ? undefined
+        : load.kind === 'url'
+          ? { uri: load.url, method: 'GET' as const }
+          : { html: load.html },
+    [load],
+  );
+
+  return (
+    <View style={[styles.box, style]} testID={testID}>
+      {source && (
+        <NativeWebView
+          // Each load asked of the layer gets a fresh view, so the same address loads again.
+          key={load?.seq}
+          ref={view}
+          source={source}
+          style={styles.web}
+          originWhitelist={['*']}
+          javaScriptEnabled
+          domStorageEnabled
+          geolocationEnabled={false}
+          setSupportMultipleWindows
+          injectedJavaScriptBeforeContentLoaded={BRIDGE_SCRIPT}
+          injectedJavaScript={BRIDGE_SCRIPT}
+          // Must answer at once: the library waits 250 ms, then lets the navigation through.
+          // Android does not say whether a request is for the page or a frame inside it.
+          onShouldStartLoadWithRequest={(r: ShouldStartLoadRequest) =>
+            allows(callbacks.current, r.url)
+          }
+          // target=_blank and window.open: judged like a link, then shown in this same view.
+          onOpenWindow={(e: WebViewOpenWindowEvent) => {
+            const url = e.nativeEvent.targetUrl;
+            if (allows(callbacks.current, url)) {
+              setLoad((l) => ({ seq: (l?.seq ?? 0) + 1, kind: 'url', url }));
+            }
+          }}
+          onLoadStart={(e: WebViewNavigationEvent) =>
+            callbacks.current.onPageStarted?.(e.nativeEvent.url)
+          }
+          onLoadProgress={(e: WebViewProgressEvent) =>
+            callbacks.current.onProgress?.(Math.round(e.nativeEvent.progress * 100))
+          }
+          // Fires once per load, a failed one included (before its error).
+          onLoad={(e: WebViewNavigationEvent) =>
+            callbacks.current.onPageFinished?.(e.nativeEvent.url)
+          }
+          onError={(e: WebViewErrorEvent) => {
+            // Keep the platform's own error page rather than the library's overlay.
+            e.preventDefault();
+            const n = e.nativeEvent;
+            callbacks.current.onResourceError?.(resourceError(n.url, n.description, true));
+          }}
+          onMessage={(e: WebViewMessageEvent) => {
+            bridge.current ??= new PageBridge(
+              () => callbacks.current,
+              (script) => view.current?.injectJavaScript(script),
+              devicePosition,
+            );
+            bridge.current.handleMessage(e.nativeEvent.data, e.nativeEvent.url);
+          }}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, backgroundColor: 'white' },
+  web: { flex: 1, backgroundColor: 'white' },
+});

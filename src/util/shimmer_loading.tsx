@@ -1,0 +1,106 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { type ReactElement, useEffect, useState } from 'react';
+import { Animated, Easing, FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { argb } from './app_style';
+
+const _shimmerColor = argb(0xffeeeeee);
+const highlight = 'rgba(255, 255, 255, 1)';
+
+const ROWS = Array.from({ length: 8 }, (_, i) => i);
+const BLOCK_WIDTH = 12 + 80;
+
+type Sweep = { progress: Animated.Value; width: number };
+
+/**
+ * One skeleton shape in the base colour, with the white highlight passing over it. All
+ * shapes follow the same sweep, placed by their left edge in the row, so the highlight
+ * reads as one band crossing the row.
+ */
+function Shape({ sweep, left, style }: { sweep: Sweep; left: number; style: object }) {
+  const w = sweep.width;
+  const translateX = sweep.progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [-w - left, w - left],
+  });
+  return (
+    <View style={[styles.shape, style]}>
+      <Animated.View style={[styles.band, { width: w, transform: [{ translateX }] }]}>
+        <LinearGradient
+          colors={[_shimmerColor, highlight, _shimmerColor]}
+          locations={[0.3, 0.5, 0.7]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={StyleSheet.absoluteFill}
+        />
+      </Animated.View>
+    </View>
+  );
+}
+
+function ShimmerRow({ sweep }: { sweep: Sweep }) {
+  return (
+    <View testID="shimmer-row">
+      <View style={styles.line}>
+        <Shape sweep={sweep} left={0} style={styles.block} />
+        <View style={styles.bars}>
+          <Shape sweep={sweep} left={BLOCK_WIDTH} style={[styles.bar, styles.firstBar]} />
+          <Shape sweep={sweep} left={BLOCK_WIDTH} style={styles.bar} />
+          <Shape sweep={sweep} left={BLOCK_WIDTH} style={[styles.bar, styles.shortBar]} />
+        </View>
+      </View>
+      <View style={styles.separator} testID="shimmer-separator" />
+    </View>
+  );
+}
+
+function ShimmerList() {
+  const { width } = useWindowDimensions();
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    // One pass a second, left to right, for as long as the list is shown.
+    const loop = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: 1000,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [progress]);
+  const sweep = { progress, width };
+  return (
+    <FlatList
+      data={ROWS}
+      keyExtractor={(i) => String(i)}
+      renderItem={() => <ShimmerRow sweep={sweep} />}
+      scrollEnabled={false}
+      style={styles.list}
+      accessibilityLabel="Caricamento"
+      testID="shimmer-list"
+    />
+  );
+}
+
+/** The loading placeholder of the stage list. */
+export class ShimmerLoading {
+  /** Eight skeleton rows, each with its still separator line; sized to its content. */
+  buildShimmerContent(): ReactElement {
+    return <ShimmerList />;
+  }
+}
+
+const styles = StyleSheet.create({
+  list: { flexGrow: 0 },
+  line: { flexDirection: 'row' },
+  shape: { overflow: 'hidden', backgroundColor: _shimmerColor, borderRadius: 10 },
+  band: { position: 'absolute', top: 0, bottom: 0, left: 0 },
+  block: { width: BLOCK_WIDTH, height: 110 },
+  bars: { flex: 1 },
+  bar: { height: 20, marginTop: 10 },
+  firstBar: { marginTop: 5 },
+  shortBar: { width: 100 },
+  separator: { height: 1, backgroundColor: _shimmerColor },
+});
