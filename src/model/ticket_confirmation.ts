@@ -149,8 +149,9 @@ export class TicketInfo {
   }
 }
 
-type TicketFields = {
-  -readonly [K in keyof TicketInfo]?: TicketInfo[K] extends Function ? never : TicketInfo[K];
+/** The data fields of a ticket, for building one. */
+export type TicketFields = {
+  -readonly [K in Exclude<keyof TicketInfo, 'toMap' | 'toJson'>]?: TicketInfo[K];
 };
 
 type PlainTicket = Record<string, string | number | null>;
