@@ -1,9 +1,142 @@
-import { Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { eventWebsiteUrl } from '../config';
+import { debugLog } from '../log';
+import { TicketInfo } from '../model/ticket_confirmation';
+import { usePop, useRouteArgument } from '../platform/navigation';
+import { WebView } from '../platform/web_view';
+import { createWebViewController } from '../platform/web_view_controller';
+import type { WebResourceError } from '../platform/web_view_types';
+import { AppBar } from '../util/app_bar';
+import { AppCache } from '../util/app_constant';
+import { SharedPref } from '../util/shared_preference';
+import {
+  pageCopyToShow,
+  signUpPrefix,
+  storePageCopy,
+  ticketPageAddress,
+  voucherPageAddress,
+} from '../util/ticket_page_copy';
+import { showToast } from '../util/toast';
+
+/** A ticket's page (or its stored copy offline), or a link read from a QR code. */
 export function WebViewPage() {
+  const argument = useRouteArgument<unknown>();
+  const pop = usePop();
+  const { width, height } = useWindowDimensions();
+  const [webController] = useState(createWebViewController);
+  const [isLoading, setIsLoading] = useState(true);
+  // The address the web view was last asked to load; nothing on screen shows it.
+  const currentUrl = useRef<string | undefined>(undefined);
+  const offlineCopyKey = useRef('');
+  // One copy per live-page load: an error inside the copy must not show it again.
+  const copyAsked = useRef(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    function load(url: string) {
+      copyAsked.current = false;
+      currentUrl.current = url;
+      webController.loadUrl(url);
+    }
+
+    async function loadFromIntent() {
+      if (argument instanceof TicketInfo) {
+        debugLog('Ticket found');
+        const hash = argument.hash ?? '';
+        const url = ticketPageAddress(argument.hash);
+        let stored = false;
+        try {
+          stored = await SharedPref.instance.hasValue(hash);
+        } catch (e) {
+          debugLog('Preference store unavailable: ' + String(e));
+        }
+        if (stored) {
+          if (alive.current) offlineCopyKey.current = hash;
+        } else {
+          // Not waited for; it goes on after the screen has closed.
+          storePageCopy(hash).catch(() => undefined);
+        }
+        if (!alive.current) return;
+        load(url);
+      } else if (
+        typeof argument === 'string' &&
+        (argument.startsWith(signUpPrefix) || argument.startsWith(eventWebsiteUrl))
+      ) {
+        debugLog('Register paper ticket');
+        showToast('Voucher trovato');
+        load(argument);
+      } else {
+        debugLog('Other url');
+        showToast('Non è un biglietto Corrivera');
+        load(voucherPageAddress);
+      }
+    }
+
+    void loadFromIntent();
+    return () => {
+      alive.current = false;
+    };
+  }, [argument, webController]);
+
+  async function loadHtmlFromCache() {
+    let html: string | undefined;
+    try {
+      html = await pageCopyToShow(offlineCopyKey.current);
+    } catch (e) {
+      debugLog('Preference store unavailable: ' + String(e));
+      return;
+    }
+    if (html === undefined || !alive.current) return;
+    webController.loadHtml(html);
+  }
+
+  function onResourceError(error: WebResourceError) {
+    debugLog('Web page load error: ' + String(error));
+    if (offlineCopyKey.current !== '' && !copyAsked.current) {
+      copyAsked.current = true;
+      void loadHtmlFromCache();
+    }
+  }
+
+  const title = AppCache.instance.eventDetails?.title ?? 'Corrivera';
   return (
-    <View style={{ flex: 1 }}>
-      <Text>WebViewPage</Text>
+    <View style={styles.screen}>
+      <AppBar title={title} onBack={() => pop()} />
+      <View style={styles.body} testID="web-page">
+        <WebView
+          controller={webController}
+          style={styles.web}
+          onNavigationRequest={() => 'allow'}
+          onPageFinished={() => setIsLoading(false)}
+          onResourceError={onResourceError}
+        />
+        {isLoading ? (
+          <View style={[styles.loading, { width, height }]} testID="web-page-loading">
+            <ActivityIndicator
+              size="large"
+              color="#2196F3"
+              accessibilityLabel="Caricamento in corso"
+            />
+          </View>
+        ) : null}
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  body: { flex: 1, backgroundColor: 'white', overflow: 'hidden' },
+  web: { flex: 1 },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    backgroundColor: '#EEEEEE',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,360 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text, ToastAndroid } from 'react-native';
+
+import { serviceBaseUrl } from '../config';
+import { parseJson } from '../model/json';
+import { TicketInfo } from '../model/ticket_confirmation';
+import { navigationRef, RouteFrame, setRouteNames } from '../platform/navigation';
+import { cameraStandIn, scannedCode } from '../platform/testing/camera_stand_in';
+import { AppCache } from '../util/app_constant';
+import { DialogHost } from '../util/app_dialog';
+import { KEY_TICKETS_DATA, SharedPref } from '../util/shared_preference';
+import { QRScanPage } from './qr_scan_page';
+import { TicketsPage } from './tickets_page';
+import { WebViewPage } from './web_view_page';
+
+// The machine has no camera and no Android web view.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-camera', () => require('../platform/testing/camera_stand_in').expoCameraStandIn);
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { WebView: () => <View testID="native-web-view" /> };
+});
+
+type Answer = { status: number; body: string } | 'fail' | 'hold';
+
+const giulia = { id: 7001, hash: 'h7001', firstname: 'Giulia', lastname: 'Marchetti' };
+const luca = { id: 7002, hash: 'h7002', firstname: 'Luca', lastname: 'De Santis' };
+const chiara = { id: 7003, hash: 'h7003', firstname: 'Chiara', lastname: 'Bellò' };
+
+let ticketAnswers: Map<string, Answer>;
+let ticketRequests: string[];
+let release: (() => void) | undefined;
+let toast: jest.SpyInstance;
+let log: jest.SpyInstance;
+
+function record(o: object): TicketInfo {
+  return TicketInfo.fromJson(parseJson(JSON.stringify(o)));
+}
+
+function success(data: object): Answer {
+  return { status: 200, body: JSON.stringify({ status: 'success', data }) };
+}
+
+const realFetch = global.fetch;
+beforeEach(() => {
+  ticketAnswers = new Map();
+  ticketRequests = [];
+  release = undefined;
+  cameraStandIn.reset();
+  AppCache.instance.eventDetails = undefined;
+  toast = jest.spyOn(ToastAndroid, 'show').mockImplementation(() => {});
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  global.fetch = jest.fn(async (input: RequestInfo | URL) => {
+    const url = new URL(String(input));
+    if (url.pathname.endsWith('/get-ticket.php')) {
+      const code = url.searchParams.get('tracking') ?? '';
+      ticketRequests.push(code);
+      const a = ticketAnswers.get(code) ?? { status: 404, body: '' };
+      if (a === 'fail') throw new TypeError('Network request failed');
+      if (a === 'hold') {
+        await new Promise<void>((r) => (release = r));
+        return new Response(JSON.stringify({ status: 'success', data: giulia }), { status: 200 });
+      }
+      return new Response(a.body, { status: a.status });
+    }
+    // Ticket pages and pictures: not needed here.
+    return new Response('', { status: 404 });
+  }) as typeof fetch;
+});
+afterEach(async () => {
+  global.fetch = realFetch;
+  jest.restoreAllMocks();
+});
+
+async function storeText(text: string | undefined) {
+  // A fresh store each test: the wrapper keeps its memory, so write through it.
+  await SharedPref.instance.saveStringValue(KEY_TICKETS_DATA, text ?? '');
+}
+
+// The home screen's part that matters here: the wallet exists only while its tab is shown.
+function Home() {
+  const [wallet, setWallet] = useState(false);
+  return (
+    <>
+      {wallet ? <TicketsPage /> : <Text>home tab</Text>}
+      <Pressable accessibilityRole="tab" onPress={() => setWallet(false)}>
+        <Text>Home</Text>
+      </Pressable>
+      <Pressable accessibilityRole="tab" onPress={() => setWallet(true)}>
+        <Text>Biglietti</Text>
+      </Pressable>
+    </>
+  );
+}
+const Stack = createNativeStackNavigator();
+const framed = (C: () => React.JSX.Element) =>
+  function F() {
+    return (
+      <RouteFrame>
+        <C />
+      </RouteFrame>
+    );
+  };
+const screens = {
+  '/home': framed(Home),
+  '/qrscan': framed(QRScanPage),
+  '/webpage': framed(WebViewPage),
+};
+
+function App() {
+  return (
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        {Object.entries(screens).map(([name, C]) => (
+          <Stack.Screen key={name} name={name} component={C} />
+        ))}
+      </Stack.Navigator>
+      <DialogHost />
+    </NavigationContainer>
+  );
+}
+
+async function openWallet() {
+  setRouteNames(Object.keys(screens));
+  render(<App />);
+  fireEvent.press(await screen.findByRole('tab', { name: 'Biglietti' }));
+  await screen.findByText('Aggiungi un biglietto');
+}
+
+async function scan(data: unknown) {
+  fireEvent.press(screen.getByRole('button', { name: 'Scansiona un biglietto' }));
+  await screen.findByTestId('camera');
+  act(() => cameraStandIn.scan!(scannedCode(data)));
+  await waitFor(() => expect(cameraStandIn.live).toBe(false));
+}
+
+const route = () => navigationRef.getCurrentRoute()?.name;
+const stored = () => SharedPref.instance.getValue(KEY_TICKETS_DATA);
+const rows = () => screen.queryAllByRole('button', { name: /^Apri il biglietto/ });
+const rowLabels = () =>
+  screen
+    .queryAllByRole('button', { name: /^Apri il biglietto/ })
+    .map((b) => b.props.accessibilityLabel as string);
+
+async function backToWallet() {
+  await waitFor(() => expect(route()).toBe('/webpage'));
+  fireEvent.press(screen.getByRole('button', { name: 'Indietro' }));
+  await waitFor(() => expect(route()).toBe('/home'));
+}
+
+describe('TicketsPage', () => {
+  it.each([
+    ['no stored list', ''],
+    ['an empty list', '[]'],
+  ])('with %s shows "Ancora nessun biglietto"', async (_, text) => {
+    await storeText(text);
+    await openWallet();
+    expect(screen.getByText('Ancora nessun biglietto')).toBeTruthy();
+    expect(rows()).toHaveLength(0);
+    expect(screen.getByText('Scopri come acquistare')).toBeTruthy();
+    expect(screen.getByRole('link', { name: /Apri il sito dell'evento/ })).toBeTruthy();
+  });
+
+  it('lists the stored tickets; no names give a single blank', async () => {
+    await storeText(TicketInfo.encode([record(giulia), new TicketInfo()]));
+    await openWallet();
+    expect(await screen.findByText('Biglietti salvati')).toBeTruthy();
+    expect(screen.getByText('Giulia Marchetti')).toBeTruthy();
+    expect(screen.getByText(' ', { normalizer: (t) => t })).toBeTruthy();
+  });
+
+  it('a stored text that does not decode leaves the wallet empty and the text alone', async () => {
+    await storeText('{not json');
+    await openWallet();
+    await waitFor(() =>
+      expect(log).toHaveBeenCalledWith(
+        expect.stringMatching(/^Failed to decode the stored tickets: /),
+      ),
+    );
+    expect(screen.getByText('Ancora nessun biglietto')).toBeTruthy();
+    expect(await stored()).toBe('{not json');
+  });
+
+  it('a scanned ticket code is verified, stored once per id and its page opened', async () => {
+    await storeText('');
+    ticketAnswers.set('CRV26 Squadra #7 & Amici + 1', success(luca));
+    await openWallet();
+    await scan('CRV26 Squadra #7 & Amici + 1');
+    await backToWallet();
+    expect(screen.getByText('Luca De Santis')).toBeTruthy();
+    expect(TicketInfo.decode((await stored())!).map((t) => t.id)).toEqual([7002n]);
+    // The same ticket again: no second row, but its page opens.
+    await scan('CRV26 Squadra #7 & Amici + 1');
+    await backToWallet();
+    expect(rowLabels()).toEqual(['Apri il biglietto di Luca De Santis']);
+    expect(ticketRequests).toEqual([
+      'CRV26 Squadra #7 & Amici + 1',
+      'CRV26 Squadra #7 & Amici + 1',
+    ]);
+  });
+
+  it('two tickets without id count as the same ticket', async () => {
+    await storeText(TicketInfo.encode([new TicketInfo({ firstname: 'Senza' })]));
+    ticketAnswers.set('A', { status: 200, body: '{"status":"success","data":[]}' });
+    await openWallet();
+    await screen.findByText('Biglietti salvati');
+    await scan('A');
+    await backToWallet();
+    expect(rows()).toHaveLength(1);
+  });
+
+  it.each([
+    ['an https address', 'https://www.example.org/offerta'],
+    ['the event website', 'http://127.0.0.1:8787/sito/'],
+  ])('%s opens the web page screen without a request', async (_, text) => {
+    await openWallet();
+    await scan(text);
+    await waitFor(() => expect(route()).toBe('/webpage'));
+    expect(ticketRequests).toEqual([]);
+  });
+
+  it('an address with a fragment is not absolute: it goes to verification', async () => {
+    await openWallet();
+    await scan('https://x.example/#t');
+    await waitFor(() => expect(ticketRequests).toEqual(['https://x.example/#t']));
+  });
+
+  it.each([
+    ['back from the scanner', undefined],
+    ['a code without text', null],
+    ['a text that is no URI reference', '1abc:def'],
+  ])('%s does nothing', async (_, data) => {
+    await openWallet();
+    if (data === undefined) {
+      fireEvent.press(screen.getByRole('button', { name: 'Scansiona un biglietto' }));
+      await screen.findByTestId('camera');
+      fireEvent.press(screen.getByRole('button', { name: 'Indietro' }));
+    } else {
+      await scan(data);
+    }
+    await waitFor(() => expect(route()).toBe('/home'));
+    await act(async () => {});
+    expect(ticketRequests).toEqual([]);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a failed request', 'Failed to verify ticket data, please try again!', 'fail'],
+    ['a 404', 'Error', { status: 404, body: '{}' }],
+    ['"Success"', 'Error', { status: 200, body: '{"status":"Success","data":{"id":1}}' }],
+    ['an "error" status', 'Error', { status: 200, body: '{"status":"error"}' }],
+    [
+      'a malformed answer',
+      'Failed to verify ticket data, please try again!',
+      { status: 200, body: '{"status":1}' },
+    ],
+  ] as const)('%s gives the toast "%s" and stores nothing', async (_, message, answer) => {
+    await storeText('');
+    const code = 'CODE';
+    ticketAnswers.set(code, answer);
+    await openWallet();
+    await scan(code);
+    await waitFor(() => expect(toast).toHaveBeenCalledWith(message, ToastAndroid.SHORT));
+    expect(route()).toBe('/home');
+    expect(await stored()).toBe('');
+  });
+
+  it('an answer after the wallet is gone is dropped', async () => {
+    await storeText('');
+    ticketAnswers.set('LATE', 'hold');
+    await openWallet();
+    await scan('LATE');
+    await waitFor(() => expect(release).toBeDefined());
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    await act(async () => release!());
+    await act(async () => {});
+    expect(route()).toBe('/home');
+    expect(await stored()).toBe('');
+  });
+
+  describe('delete', () => {
+    beforeEach(() => storeText(TicketInfo.encode([giulia, luca, chiara].map(record))));
+
+    it('"SI" on the second of three rows keeps the first and the third', async () => {
+      await openWallet();
+      await screen.findByText('Luca De Santis');
+      fireEvent.press(
+        screen.getByRole('button', { name: 'Elimina il biglietto di Luca De Santis' }),
+      );
+      expect(await screen.findByText('Sei sicuro di voler eliminare questo ticket?')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'SI' }));
+      await waitFor(() => expect(screen.queryByText('Luca De Santis')).toBeNull());
+      expect(rowLabels()).toEqual([
+        'Apri il biglietto di Giulia Marchetti',
+        'Apri il biglietto di Chiara Bellò',
+      ]);
+      expect(TicketInfo.decode((await stored())!).map((t) => t.id)).toEqual([7001n, 7003n]);
+    });
+
+    it('"NO" keeps every ticket', async () => {
+      await openWallet();
+      await screen.findByText('Luca De Santis');
+      const before = await stored();
+      fireEvent.press(
+        screen.getByRole('button', { name: 'Elimina il biglietto di Luca De Santis' }),
+      );
+      fireEvent.press(await screen.findByRole('button', { name: 'NO' }));
+      await waitFor(() =>
+        expect(screen.queryByText('Sei sicuro di voler eliminare questo ticket?')).toBeNull(),
+      );
+      expect(rows()).toHaveLength(3);
+      expect(await stored()).toBe(before);
+    });
+
+    it('deleting the last ticket stores "[]"', async () => {
+      await storeText(TicketInfo.encode([record(giulia)]));
+      await openWallet();
+      fireEvent.press(
+        await screen.findByRole('button', { name: 'Elimina il biglietto di Giulia Marchetti' }),
+      );
+      fireEvent.press(await screen.findByRole('button', { name: 'SI' }));
+      expect(await screen.findByText('Ancora nessun biglietto')).toBeTruthy();
+      expect(await stored()).toBe('[]');
+    });
+
+    it('"SI" after the wallet was built anew removes nothing', async () => {
+      await openWallet();
+      fireEvent.press(
+        await screen.findByRole('button', { name: 'Elimina il biglietto di Luca De Santis' }),
+      );
+      await screen.findByText('Sei sicuro di voler eliminare questo ticket?');
+      // The tab is left and opened again under the dialog: the list is read anew.
+      fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+      fireEvent.press(screen.getByRole('tab', { name: 'Biglietti' }));
+      await screen.findByText('Luca De Santis');
+      fireEvent.press(screen.getByRole('button', { name: 'SI' }));
+      await act(async () => {});
+      expect(rows()).toHaveLength(3);
+      expect(TicketInfo.decode((await stored())!)).toHaveLength(3);
+    });
+  });
+
+  it('a row opens its ticket page with that very record', async () => {
+    await storeText(TicketInfo.encode([record(giulia)]));
+    await openWallet();
+    fireEvent.press(
+      await screen.findByRole('button', { name: 'Apri il biglietto di Giulia Marchetti' }),
+    );
+    await waitFor(() => expect(route()).toBe('/webpage'));
+    await waitFor(() =>
+      expect(global.fetch).toHaveBeenCalledWith(
+        serviceBaseUrl + 'admin/event/display.php?th=h7001',
+        expect.anything(),
+      ),
+    );
+  });
+});

@@ -1,0 +1,282 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text, ToastAndroid } from 'react-native';
+
+import { eventWebsiteUrl, serviceBaseUrl } from '../config';
+import { EventDetails } from '../model/event_details';
+import { TicketInfo } from '../model/ticket_confirmation';
+import { navigationRef, pushNamed, RouteFrame, setRouteNames } from '../platform/navigation';
+import { AppCache } from '../util/app_constant';
+import { SharedPref } from '../util/shared_preference';
+import { WebViewPage } from './web_view_page';
+
+// The machine has no Android web view: a stand-in that records what it was asked to show
+// and lets a test play the page's events.
+type Source = { uri?: string; html?: string };
+type NativeProps = {
+  source: Source;
+  onLoad?: (e: { nativeEvent: { url: string } }) => void;
+  onError?: (e: {
+    nativeEvent: { url: string; description: string };
+    preventDefault: () => void;
+  }) => void;
+  onMessage?: (e: { nativeEvent: { data: string; url: string } }) => void;
+};
+const views: NativeProps[] = [];
+jest.mock('react-native-webview', () => {
+  const { forwardRef, useEffect } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const WebView = forwardRef(function WebView(props: NativeProps, _ref) {
+    useEffect(() => {
+      views.push(props);
+    }, []); // eslint-disable-line react-hooks/exhaustive-deps
+    views[views.length - 1] = props;
+    return <View testID="native-web-view" />;
+  });
+  return { WebView };
+});
+
+const current = () => views[views.length - 1];
+const sources = () => views.map((v) => v.source);
+const pageFails = (url: string) =>
+  act(() =>
+    current().onError?.({
+      nativeEvent: { url, description: 'net::ERR_CONNECTION_RESET' },
+      preventDefault: () => {},
+    }),
+  );
+const imageFails = (url: string) =>
+  act(() =>
+    current().onMessage?.({
+      nativeEvent: {
+        data: JSON.stringify({ __corrivera: 1, type: 'resource-error', url, tag: 'IMG' }),
+        url: 'about:blank',
+      },
+    }),
+  );
+
+const hash = 'abc123';
+const pageUrl = serviceBaseUrl + 'admin/event/display.php?th=' + hash;
+const qrAbsolute = serviceBaseUrl + 'event/qrcodes/tickets/' + hash + '.png';
+const PAGE = `<p>Giulia</p><img src="./qrcodes/tickets/${hash}.png"><img src="./qrcodes/tickets/${hash}.png">`;
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+
+let served: Map<string, () => Promise<Response>>;
+let toast: jest.SpyInstance;
+let log: jest.SpyInstance;
+const realFetch = global.fetch;
+
+let storeSeq = 0;
+beforeEach(() => {
+  views.length = 0;
+  served = new Map([
+    [
+      pageUrl,
+      async () =>
+        new Response(PAGE, {
+          status: 200,
+          headers: { 'Content-Type': 'text/html; charset=UTF-8' },
+        }),
+    ],
+    [
+      qrAbsolute,
+      async () => new Response(PNG, { status: 200, headers: { 'Content-Type': 'image/png' } }),
+    ],
+  ]);
+  AppCache.instance.eventDetails = undefined;
+  toast = jest.spyOn(ToastAndroid, 'show').mockImplementation(() => {});
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  global.fetch = jest.fn(async (input: RequestInfo | URL) => {
+    const answer = served.get(String(input));
+    if (!answer) throw new TypeError('Network request failed');
+    return answer();
+  }) as typeof fetch;
+  storeSeq++;
+});
+afterEach(() => {
+  global.fetch = realFetch;
+  jest.restoreAllMocks();
+});
+
+const Stack = createNativeStackNavigator();
+const framed = (C: () => React.JSX.Element) =>
+  function F() {
+    return (
+      <RouteFrame>
+        <C />
+      </RouteFrame>
+    );
+  };
+const RootF = framed(() => <Text>wallet</Text>);
+const PageF = framed(WebViewPage);
+
+async function open(argument: unknown) {
+  setRouteNames(['/root', '/webpage']);
+  render(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="/root" component={RootF} />
+        <Stack.Screen name="/webpage" component={PageF} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await screen.findByText('wallet');
+  act(() => void pushNamed('/webpage', argument));
+}
+
+function ticket(h: string | undefined = hash) {
+  return new TicketInfo({ id: 1n, hash: h, firstname: 'Giulia' });
+}
+
+async function storeCopy(picture: string) {
+  await SharedPref.instance.saveStringValue(hash, PAGE);
+  await SharedPref.instance.saveStringValue(hash + '.png', picture);
+}
+
+describe('WebViewPage with a ticket', () => {
+  it('first opening: shows the page, then keeps its text and its QR picture', async () => {
+    const h = `first${storeSeq}`;
+    const url = serviceBaseUrl + 'admin/event/display.php?th=' + h;
+    served.set(url, served.get(pageUrl)!);
+    served.set(serviceBaseUrl + 'event/qrcodes/tickets/' + h + '.png', served.get(qrAbsolute)!);
+    await open(ticket(h));
+    await waitFor(() => expect(sources()).toEqual([{ uri: url, method: 'GET' }]));
+    expect(log).toHaveBeenCalledWith('Ticket found');
+    await waitFor(async () =>
+      expect(await SharedPref.instance.getValue(h + '.png')).not.toBeNull(),
+    );
+    expect(await SharedPref.instance.getValue(h)).toBe(PAGE);
+    expect(await SharedPref.instance.getValue(h + '.png')).toBe(
+      'data:image/png;base64,iVBORwECAw==',
+    );
+    // No copy existed when the page opened: an error does not switch to it.
+    pageFails(url);
+    await act(async () => {});
+    expect(sources()).toHaveLength(1);
+  });
+
+  it('with a stored copy, an error shows the copy once, QR picture included', async () => {
+    await storeCopy('data:image/png;base64,AAAA');
+    await open(ticket());
+    await waitFor(() => expect(sources()).toHaveLength(1));
+    act(() => current().onLoad?.({ nativeEvent: { url: pageUrl } }));
+    pageFails(pageUrl);
+    await waitFor(() => expect(sources()).toHaveLength(2));
+    expect(sources()[1].html).toBe(
+      '<p>Giulia</p><img src="data:image/png;base64,AAAA"><img src="data:image/png;base64,AAAA">',
+    );
+    expect(log).toHaveBeenCalledWith(`Web page load error: net::ERR_CONNECTION_RESET (${pageUrl})`);
+    // Errors inside the copy, or late ones of the live page, never load it again.
+    imageFails('https://cdn.example/logo.png');
+    pageFails(pageUrl);
+    await act(async () => {});
+    expect(sources()).toHaveLength(2);
+    // No download: the copy keeps its first text.
+    expect(global.fetch).not.toHaveBeenCalled();
+  });
+
+  it('without a kept picture the copy asks the service for it', async () => {
+    // The store lives for the whole file: this test has a hash of its own.
+    const h = `nopicture${storeSeq}`;
+    const absolute = serviceBaseUrl + 'event/qrcodes/tickets/' + h + '.png';
+    await SharedPref.instance.saveStringValue(h, `<img src="./qrcodes/tickets/${h}.png">`);
+    await open(ticket(h));
+    await waitFor(() => expect(sources()).toHaveLength(1));
+    imageFails('https://unreachable.example/banner.png');
+    await waitFor(() => expect(sources()).toHaveLength(2));
+    expect(sources()[1].html).toBe(`<img src="${absolute}">`);
+  });
+
+  it('a ticket without hash opens "th=" and never shows a copy', async () => {
+    await SharedPref.instance.saveStringValue('', PAGE);
+    await open(new TicketInfo({ id: 2n }));
+    await waitFor(() =>
+      expect(sources()).toEqual([
+        { uri: serviceBaseUrl + 'admin/event/display.php?th=', method: 'GET' },
+      ]),
+    );
+    pageFails(serviceBaseUrl + 'admin/event/display.php?th=');
+    await act(async () => {});
+    expect(sources()).toHaveLength(1);
+  });
+
+  it('a download that ends after the screen closed still stores its text', async () => {
+    const h = `late${storeSeq}`;
+    const url = serviceBaseUrl + 'admin/event/display.php?th=' + h;
+    let release!: () => void;
+    served.set(url, async () => {
+      await new Promise<void>((r) => (release = r));
+      return new Response('<p>late</p>', { status: 200 });
+    });
+    await open(ticket(h));
+    await waitFor(() => expect(release).toBeDefined());
+    fireEvent.press(screen.getByRole('button', { name: 'Indietro' }));
+    await screen.findByText('wallet');
+    await act(async () => release());
+    await waitFor(async () => expect(await SharedPref.instance.getValue(h)).toBe('<p>late</p>'));
+  });
+
+  it('a download answered 404 stores nothing', async () => {
+    const h = `gone${storeSeq}`;
+    const url = serviceBaseUrl + 'admin/event/display.php?th=' + h;
+    served.set(url, async () => new Response('<p>no</p>', { status: 404 }));
+    await open(ticket(h));
+    await waitFor(() => expect(global.fetch).toHaveBeenCalledWith(url, expect.anything()));
+    await act(async () => {});
+    expect(await SharedPref.instance.hasValue(h)).toBe(false);
+  });
+});
+
+describe('WebViewPage with a link', () => {
+  it.each([
+    ['the website', eventWebsiteUrl, eventWebsiteUrl],
+    [
+      'a sign-up page',
+      serviceBaseUrl + 'admin/event/signup.php?th=P1',
+      serviceBaseUrl + 'admin/event/signup.php?th=P1',
+    ],
+  ])('%s: "Voucher trovato" and the page itself', async (_, text, shown) => {
+    await open(text);
+    await waitFor(() => expect(sources()).toEqual([{ uri: shown, method: 'GET' }]));
+    expect(toast).toHaveBeenCalledWith('Voucher trovato', ToastAndroid.SHORT);
+    expect(log).toHaveBeenCalledWith('Register paper ticket');
+  });
+
+  it.each([
+    ['an unrelated address', 'https://www.example.org/'],
+    ['the sign-up prefix after other text', 'x' + serviceBaseUrl + 'admin/event/signup.php?th=1'],
+  ])('%s: not a ticket, and the voucher page instead', async (_, text) => {
+    await open(text);
+    await waitFor(() =>
+      expect(sources()).toEqual([
+        { uri: serviceBaseUrl + 'admin/event/voucher.php', method: 'GET' },
+      ]),
+    );
+    expect(toast).toHaveBeenCalledWith('Non è un biglietto Corrivera', ToastAndroid.SHORT);
+    expect(log).toHaveBeenCalledWith('Other url');
+  });
+});
+
+describe('WebViewPage frame', () => {
+  it.each([
+    ['no event record', 'Corrivera', undefined],
+    ['a record without title', 'Corrivera', new EventDetails({})],
+    ['a titled record', 'Staffetta', new EventDetails({ title: 'Staffetta' })],
+  ])('with %s the app bar shows "%s"', async (_, title, record) => {
+    AppCache.instance.eventDetails = record;
+    await open('https://www.example.org/');
+    expect(await screen.findByRole('header', { name: title })).toBeTruthy();
+  });
+
+  it('covers the view until the first page finished, and back closes the screen', async () => {
+    await open('https://www.example.org/');
+    expect(await screen.findByTestId('web-page-loading')).toBeTruthy();
+    await waitFor(() => expect(views).toHaveLength(1));
+    act(() => current().onLoad?.({ nativeEvent: { url: 'x' } }));
+    expect(screen.queryByTestId('web-page-loading')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Indietro' }));
+    expect(await screen.findByText('wallet')).toBeTruthy();
+    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
+  });
+});
