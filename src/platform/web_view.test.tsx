@@ -1,0 +1,181 @@
+import { act, render } from '@testing-library/react-native';
+
+import { WebView } from './web_view';
+import { BRIDGE_SCRIPT, forgetPositionAnswers } from './web_view_bridge';
+import { createWebViewController } from './web_view_controller';
+import type { WebViewCallbacks } from './web_view_types';
+
+// Jest has no Android web view: a stand-in records what our layer hands the library.
+type NativeProps = Record<string, unknown> & { source: unknown };
+const mockNative = {
+  props: undefined as NativeProps | undefined,
+  mounts: 0,
+  inject: jest.fn(),
+};
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const WebView = React.forwardRef(function MockWebView(props: NativeProps, ref) {
+    React.useImperativeHandle(ref, () => ({ injectJavaScript: mockNative.inject }));
+    React.useEffect(() => {
+      mockNative.mounts++;
+    }, []);
+    mockNative.props = props;
+    return <View testID="native-web-view" />;
+  });
+  return { __esModule: true, WebView, default: WebView };
+});
+
+// Nor a GPS.
+jest.mock('expo-location', () => ({
+  getCurrentPositionAsync: jest.fn(async () => ({
+    coords: { latitude: 44.5, longitude: 11.3, accuracy: 5, altitude: null },
+    timestamp: 1,
+  })),
+  watchPositionAsync: jest.fn(),
+}));
+
+function native(): NativeProps {
+  if (!mockNative.props) throw new Error('no native view');
+  return mockNative.props;
+}
+
+function call<T = unknown>(name: string, nativeEvent: unknown, extra: object = {}): T {
+  const handler = native()[name] as (e: unknown) => T;
+  return handler({ nativeEvent, ...extra });
+}
+
+function mount(callbacks: WebViewCallbacks = {}) {
+  const controller = createWebViewController();
+  const screen = render(<WebView controller={controller} {...callbacks} />);
+  return { controller, screen };
+}
+
+beforeEach(() => {
+  mockNative.props = undefined;
+  mockNative.mounts = 0;
+  mockNative.inject.mockClear();
+  forgetPositionAnswers();
+});
+
+it('a load asked before the view exists is shown: a GET with no headers', () => {
+  const controller = createWebViewController();
+  controller.loadUrl('https://partners.example/a');
+  render(<WebView controller={controller} />);
+  expect(native().source).toEqual({ uri: 'https://partners.example/a', method: 'GET' });
+  expect(native()).toMatchObject({
+    javaScriptEnabled: true,
+    geolocationEnabled: false,
+    originWhitelist: ['*'],
+    injectedJavaScriptBeforeContentLoaded: BRIDGE_SCRIPT,
+  });
+});
+
+it('shows an HTML text with no base address', () => {
+  const { controller } = mount();
+  act(() => controller.loadHtml('<p>copia</p>'));
+  expect(native().source).toEqual({ html: '<p>copia</p>' });
+});
+
+it('loads the same address again when asked again (a fresh view each time)', () => {
+  const { controller } = mount();
+  act(() => controller.loadUrl('https://a.example/'));
+  act(() => controller.loadUrl('https://a.example/'));
+  expect(mockNative.mounts).toBe(2);
+});
+
+it.each([
+  ['allow', true],
+  ['cancel', false],
+] as const)('a navigation answered "%s" is %s for the library, at once', (answer, expected) => {
+  const onNavigationRequest = jest.fn(() => answer);
+  const { controller } = mount({ onNavigationRequest });
+  act(() => controller.loadUrl('https://a.example/'));
+  expect(call('onShouldStartLoadWithRequest', undefined, { url: 'https://b.example/x' })).toBe(
+    expected,
+  );
+  expect(onNavigationRequest).toHaveBeenCalledWith({
+    url: 'https://b.example/x',
+    isMainFrame: true,
+  });
+});
+
+it('without a navigation hook every navigation is followed', () => {
+  const { controller } = mount();
+  act(() => controller.loadUrl('https://a.example/'));
+  expect(call('onShouldStartLoadWithRequest', undefined, { url: 'https://b.example/' })).toBe(true);
+});
+
+it('reports start, integer progress and finish of a page', () => {
+  const cb = { onPageStarted: jest.fn(), onProgress: jest.fn(), onPageFinished: jest.fn() };
+  const { controller } = mount(cb);
+  act(() => controller.loadUrl('https://a.example/'));
+  call('onLoadStart', { url: 'https://a.example/' });
+  call('onLoadProgress', { progress: 0.337 });
+  call('onLoadProgress', { progress: 1 });
+  call('onLoad', { url: 'https://a.example/' });
+  expect(cb.onPageStarted).toHaveBeenCalledWith('https://a.example/');
+  expect(cb.onProgress.mock.calls).toEqual([[34], [100]]);
+  expect(cb.onPageFinished).toHaveBeenCalledWith('https://a.example/');
+});
+
+it('a page that fails keeps the platform error page and reports a main-frame error', () => {
+  const onResourceError = jest.fn();
+  const { controller } = mount({ onResourceError });
+  act(() => controller.loadUrl('https://down.example/'));
+  const preventDefault = jest.fn();
+  call(
+    'onError',
+    { url: 'https://down.example/', description: 'net::ERR_NAME_NOT_RESOLVED', code: -2 },
+    { preventDefault },
+  );
+  expect(preventDefault).toHaveBeenCalled();
+  const error = onResourceError.mock.calls[0][0];
+  expect(error).toMatchObject({ url: 'https://down.example/', isForMainFrame: true });
+  expect(String(error)).toContain('net::ERR_NAME_NOT_RESOLVED');
+});
+
+it('the bridge reports a failing picture inside the page', () => {
+  const onResourceError = jest.fn();
+  const { controller } = mount({ onResourceError });
+  act(() => controller.loadUrl('https://a.example/'));
+  const data = JSON.stringify({
+    __corrivera: 1,
+    type: 'resource-error',
+    url: 'https://cdn.example/x.png',
+    tag: 'IMG',
+  });
+  call('onMessage', { data, url: 'https://a.example/' });
+  expect(onResourceError.mock.calls[0][0]).toMatchObject({
+    url: 'https://cdn.example/x.png',
+    isForMainFrame: false,
+  });
+});
+
+it('a position request is put to the screen and its answer goes back into the page', async () => {
+  const onPositionPrompt = jest.fn(async (origin: string) => ({
+    origin,
+    allow: true,
+    retain: false,
+  }));
+  const { controller } = mount({ onPositionPrompt });
+  act(() => controller.loadUrl('https://map.example/'));
+  const data = JSON.stringify({ __corrivera: 1, type: 'position', id: 'p1:1', watch: false });
+  await act(async () => {
+    call('onMessage', { data, url: 'https://map.example/map.php' });
+  });
+  expect(onPositionPrompt).toHaveBeenCalledWith('https://map.example');
+  expect(mockNative.inject).toHaveBeenCalledTimes(1);
+  expect(mockNative.inject.mock.calls[0][0]).toContain('"p1:1"');
+  expect(mockNative.inject.mock.calls[0][0]).toContain('"latitude":44.5');
+});
+
+it.each([
+  ['allow', { uri: 'https://b.example/new', method: 'GET' }],
+  ['cancel', { uri: 'https://a.example/', method: 'GET' }],
+] as const)('a link for a new window, answered "%s", shows in this same view', (answer, source) => {
+  const { controller } = mount({ onNavigationRequest: () => answer });
+  act(() => controller.loadUrl('https://a.example/'));
+  act(() => call('onOpenWindow', { targetUrl: 'https://b.example/new' }));
+  expect(native().source).toEqual(source);
+});
