@@ -44,3 +44,13 @@ export function distanceFromDevice(device: LatLng, stage: { lat?: number; lon?: 
     longitude: wrapLongitude(stage.lon ?? 0),
   });
 }
+
+/** Measures a stage and keeps the text in its record, where its details screen reads it. */
+export function writeDistanceText(
+  stage: { lat?: number; lon?: number; distanceText?: string },
+  device: LatLng,
+): string {
+  const text = distanceText(distanceFromDevice(device, stage));
+  stage.distanceText = text;
+  return text;
+}

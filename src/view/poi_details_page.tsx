@@ -1,9 +1,58 @@
-import { Text, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { PoiItem } from '../model/event_poi_item';
+import { usePop, useRouteArgument } from '../platform/navigation';
+import { AppBar } from '../util/app_bar';
+import { AppColor, argb } from '../util/app_style';
+import { buildCacheNetworkImage } from '../util/cache_image_network';
+import { HtmlContent } from '../util/html_content';
+
+/** One stage in full; the record is the caller's own, with the distance the list wrote. */
 export function PoiDetailsPage() {
+  // The route argument is there before the first draw, so the blank record is never shown.
+  const [blank] = useState(() => new PoiItem());
+  const poiItem = useRouteArgument<PoiItem>() ?? blank;
+  const pop = usePop();
+  const { width } = useWindowDimensions();
+
   return (
-    <View style={{ flex: 1 }}>
-      <Text>PoiDetailsPage</Text>
+    <View style={styles.screen} testID="poi-details">
+      <AppBar title="Dettaglio Tappa" onBack={() => pop()} />
+      <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+        <View style={styles.card}>
+          <View style={styles.picture}>
+            {buildCacheNetworkImage(poiItem.photo ?? '', width, width / 2.5)}
+          </View>
+          <View style={styles.row}>
+            <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+              {poiItem.title ?? ''}
+            </Text>
+            <Text
+              style={[styles.distance, { color: argb(AppColor.secondary) }]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+            >
+              {poiItem.distanceText ?? ''}
+            </Text>
+          </View>
+          <View style={styles.description}>
+            <HtmlContent html={poiItem.description ?? ''} />
+          </View>
+        </View>
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  fill: { flex: 1 },
+  content: { flexGrow: 1 },
+  card: { flex: 1 },
+  picture: { borderRadius: 4, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8 },
+  title: { flex: 1, fontWeight: 'bold', fontSize: 17, color: 'black' },
+  distance: { flexShrink: 1, maxWidth: '50%', marginLeft: 8, fontWeight: 'bold', fontSize: 15 },
+  description: { paddingHorizontal: 8, paddingBottom: 16 },
+});

@@ -1,0 +1,211 @@
+import type { Page } from '@playwright/test';
+
+import { stages } from '../demo/data/stages';
+import type { DemoContext } from '../demo/http';
+import { distanceFromDevice, distanceText } from '../src/util/distance';
+import { expect, openHome, test } from './fixtures';
+import { eventAccessCode, mapLinkHost, serviceBaseUrl } from './settings';
+
+const HERE = { latitude: 44.4939, longitude: 11.3428 };
+const course = stages({ origin: new URL(serviceBaseUrl).origin, faults: {} } as DemoContext);
+const first = course[0];
+const firstDistance = distanceText(distanceFromDevice(HERE, first));
+const origin = new URL(serviceBaseUrl).origin;
+const mapUrl = `${serviceBaseUrl}api/event/map.php?key=${eventAccessCode}`;
+
+const card = (page: Page, title: string) =>
+  page.getByRole('button', { name: new RegExp('^' + title.replace(/[()]/g, '\\$&')) });
+const toggle = (page: Page, name: 'Tappe' | 'Mappa') =>
+  page.getByRole('button', { name, exact: true });
+const mapFrame = (page: Page) => page.frameLocator('iframe');
+
+async function openStages(page: Page): Promise<void> {
+  await openHome(page);
+  await page.getByRole('tab', { name: 'Mappa' }).click();
+}
+
+test.describe('with the position granted', () => {
+  test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+  test('the tab shows the placeholder, then the cards with their distances', async ({
+    page,
+    demo,
+  }) => {
+    void demo;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/event/get_poi.php*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openStages(page);
+    await expect(page.getByTestId('shimmer-list')).toBeVisible();
+    await expect(toggle(page, 'Tappe')).toHaveAttribute('aria-selected', 'true');
+    await expect(card(page, first.title)).toHaveCount(0);
+    release();
+    await expect(card(page, first.title)).toBeVisible();
+    await expect(card(page, first.title).getByText(firstDistance, { exact: true })).toBeVisible();
+    await expect(page.getByTestId('shimmer-list')).toHaveCount(0);
+  });
+
+  test('pulling the list down loads it again', async ({ page, demo }) => {
+    void demo;
+    let loads = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/api/event/get_poi.php')) loads++;
+    });
+    await openStages(page);
+    const c = card(page, first.title);
+    await expect(c).toBeVisible();
+    expect(loads).toBe(1);
+    const box = (await c.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 60, { steps: 4 });
+    await page.mouse.move(box.x + box.width / 2, box.y + 160, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => loads).toBe(2);
+    await expect(card(page, first.title)).toBeVisible();
+    // The drag was no tap: no card opened.
+    await expect(page.getByTestId('poi-details')).toHaveCount(0);
+  });
+
+  test('a card opens its details with the same distance text', async ({ page, demo }) => {
+    void demo;
+    await openStages(page);
+    await card(page, first.title).click();
+    await expect(page.getByRole('heading', { name: 'Dettaglio Tappa' })).toBeVisible();
+    const details = page.getByTestId('poi-details');
+    await expect(details.getByText(first.title, { exact: true })).toBeVisible();
+    await expect(details.getByText(firstDistance, { exact: true })).toBeVisible();
+    await expect(details.getByText('Il via sotto la facciata di San Petronio')).toBeVisible();
+    await page.getByRole('button', { name: 'Indietro' }).click();
+    await expect(card(page, first.title)).toBeVisible();
+  });
+
+  test('the map shows its cover until loaded, and a pin opens that stage', async ({
+    page,
+    demo,
+  }) => {
+    void demo;
+    await openStages(page);
+    await expect(card(page, first.title)).toBeVisible();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/event/map.php*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await toggle(page, 'Mappa').click();
+    await expect(page.getByTestId('event-map-cover')).toBeVisible();
+    release();
+    await expect(
+      mapFrame(page).getByRole('heading', { name: 'Percorso della gara' }),
+    ).toBeVisible();
+    await expect(page.getByTestId('event-map-cover')).toHaveCount(0);
+
+    const fifth = course[4];
+    await mapFrame(page)
+      .getByRole('link', { name: `Tappa 5: ${fifth.title}` })
+      .click();
+    await expect(page.getByRole('heading', { name: 'Dettaglio Tappa' })).toBeVisible();
+    await expect(
+      page.getByTestId('poi-details').getByText(fifth.title, { exact: true }),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Indietro' }).click();
+
+    // Back on the map; after "Tappe" and "Mappa" a new page loads, without the cover.
+    await expect(
+      mapFrame(page).getByRole('heading', { name: 'Percorso della gara' }),
+    ).toBeVisible();
+    await toggle(page, 'Tappe').click();
+    await expect(card(page, first.title)).toBeVisible();
+    await toggle(page, 'Mappa').click();
+    await expect(
+      mapFrame(page).getByRole('heading', { name: 'Percorso della gara' }),
+    ).toBeVisible();
+    await expect(page.getByTestId('event-map-cover')).toHaveCount(0);
+  });
+
+  test('an info link of the map opens outside the app', async ({ page, demo }) => {
+    void demo;
+    // The link host is not on this network: answer for it, as the outside browser would.
+    await page
+      .context()
+      .route(`https://${mapLinkHost}/**`, (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<p>Informazioni</p>' }),
+      );
+    await openStages(page);
+    await expect(card(page, first.title)).toBeVisible();
+    await toggle(page, 'Mappa').click();
+    const info = mapFrame(page).getByRole('link', { name: `Informazioni: ${first.title}` });
+    await expect(info).toBeVisible();
+    await expect(page.getByTestId('event-map-cover')).toHaveCount(0);
+    const popup = page.context().waitForEvent('page');
+    await info.click();
+    const outside = await popup;
+    await expect.poll(() => outside.url()).toContain(`${mapLinkHost}/map/info/${first.id}`);
+    await expect(
+      mapFrame(page).getByRole('heading', { name: 'Percorso della gara' }),
+    ).toBeVisible();
+  });
+
+  test('the page asks for the position through the app once', async ({ page, demo }) => {
+    void demo;
+    await openStages(page);
+    await expect(card(page, first.title)).toBeVisible();
+    await toggle(page, 'Mappa').click();
+    const where = mapFrame(page).getByRole('status');
+    const locate = mapFrame(page).getByRole('button', { name: 'Dove sono' });
+    await expect(page.getByTestId('event-map-cover')).toHaveCount(0);
+    await locate.click();
+    const dialog = page.getByRole('alert');
+    await expect(dialog.getByRole('button', { name: 'Rifiuta' })).toBeVisible();
+    // Title with one space before the origin, content with two, exactly.
+    expect(await dialog.locator('div[dir="auto"]').allTextContents()).toEqual(
+      expect.arrayContaining([
+        `Permetti l'accesso alla posizione a ${origin} per vedere dove sei sulla mappa`,
+        `Permetti l'accesso alla posizione a  ${origin} per vedere dove sei sulla mappa`,
+      ]),
+    );
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    const here = `Sei qui: ${HERE.latitude.toFixed(5)}, ${HERE.longitude.toFixed(5)}`;
+    await expect(where).toHaveText(here);
+
+    // Remembered for the origin: the second request asks no more.
+    await mapFrame(page)
+      .locator('#where')
+      .evaluate((el) => (el.textContent = ''));
+    await locate.click();
+    await expect(where).toHaveText(here);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+});
+
+test.describe('with the position refused by the browser', () => {
+  test('a dialog tells why, the list has no distances and the map opens outside', async ({
+    page,
+    demo,
+  }) => {
+    void demo;
+    await openStages(page);
+    const dialog = page.getByRole('alert');
+    await expect(
+      dialog.getByText(
+        'Location permissions are permanently denied, we cannot request permissions.',
+        { exact: true },
+      ),
+    ).toBeVisible();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(card(page, first.title)).toHaveAccessibleName(first.title);
+
+    const popup = page.context().waitForEvent('page');
+    await toggle(page, 'Mappa').click();
+    const outside = await popup;
+    await expect.poll(() => outside.url()).toBe(mapUrl);
+    await expect(page.getByTestId('shimmer-list')).toBeVisible();
+    await toggle(page, 'Tappe').click();
+    await expect(card(page, first.title)).toBeVisible();
+  });
+});

@@ -1,0 +1,50 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { WebView } from '../platform/web_view';
+import { createWebViewController } from '../platform/web_view_controller';
+import type { WebViewCallbacks } from '../platform/web_view_types';
+
+type MapWebViewProps = Pick<
+  WebViewCallbacks,
+  'onNavigationRequest' | 'onProgress' | 'onPositionPrompt' | 'onPermissionRequest'
+> & { url: string };
+
+/** One web view with its own controller: a new one loads the page afresh. */
+export function MapWebView({ url, ...callbacks }: MapWebViewProps) {
+  const [controller] = useState(createWebViewController);
+  useEffect(() => {
+    controller.loadUrl(url);
+  }, [controller, url]);
+  return (
+    <WebView controller={controller} style={styles.fill} testID="event-map-web" {...callbacks} />
+  );
+}
+
+/** The light grey that hides the page until it has loaded once, with a spinner. */
+export function MapCover() {
+  return (
+    <View
+      style={styles.cover}
+      testID="event-map-cover"
+      accessibilityLabel="Caricamento della mappa"
+      accessible
+    >
+      <ActivityIndicator size="large" color="#2196F3" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#F5F5F5',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
