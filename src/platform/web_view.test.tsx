@@ -1,30 +1,13 @@
 import { act, render } from '@testing-library/react-native';
 
+import { type NativeProps, nativeWebView } from './native_web_view_double';
 import { WebView } from './web_view';
 import { BRIDGE_SCRIPT, forgetPositionAnswers } from './web_view_bridge';
 import { createWebViewController } from './web_view_controller';
 import type { WebViewCallbacks } from './web_view_types';
 
 // Jest has no Android web view: a stand-in records what our layer hands the library.
-type NativeProps = Record<string, unknown> & { source: unknown };
-const mockNative = {
-  props: undefined as NativeProps | undefined,
-  mounts: 0,
-  inject: jest.fn(),
-};
-jest.mock('react-native-webview', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const WebView = React.forwardRef(function MockWebView(props: NativeProps, ref) {
-    React.useImperativeHandle(ref, () => ({ injectJavaScript: mockNative.inject }));
-    React.useEffect(() => {
-      mockNative.mounts++;
-    }, []);
-    mockNative.props = props;
-    return <View testID="native-web-view" />;
-  });
-  return { __esModule: true, WebView, default: WebView };
-});
+jest.mock('react-native-webview', () => jest.requireActual('./native_web_view_double'));
 
 // Nor a GPS.
 jest.mock('expo-location', () => ({
@@ -36,14 +19,12 @@ jest.mock('expo-location', () => ({
 }));
 
 function native(): NativeProps {
-  if (!mockNative.props) throw new Error('no native view');
-  return mockNative.props;
+  if (!nativeWebView.props) throw new Error('no native view');
+  return nativeWebView.props;
 }
 
-function call<T = unknown>(name: string, nativeEvent: unknown, extra: object = {}): T {
-  const handler = native()[name] as (e: unknown) => T;
-  return handler({ nativeEvent, ...extra });
-}
+const call = <T,>(name: string, nativeEvent: unknown, extra: object = {}) =>
+  nativeWebView.fire<T>(name, nativeEvent, extra);
 
 function mount(callbacks: WebViewCallbacks = {}) {
   const controller = createWebViewController();
@@ -52,9 +33,7 @@ function mount(callbacks: WebViewCallbacks = {}) {
 }
 
 beforeEach(() => {
-  mockNative.props = undefined;
-  mockNative.mounts = 0;
-  mockNative.inject.mockClear();
+  nativeWebView.reset();
   forgetPositionAnswers();
 });
 
@@ -81,7 +60,7 @@ it('loads the same address again when asked again (a fresh view each time)', () 
   const { controller } = mount();
   act(() => controller.loadUrl('https://a.example/'));
   act(() => controller.loadUrl('https://a.example/'));
-  expect(mockNative.mounts).toBe(2);
+  expect(nativeWebView.mounts).toBe(2);
 });
 
 it.each([
@@ -165,9 +144,9 @@ it('a position request is put to the screen and its answer goes back into the pa
     call('onMessage', { data, url: 'https://map.example/map.php' });
   });
   expect(onPositionPrompt).toHaveBeenCalledWith('https://map.example');
-  expect(mockNative.inject).toHaveBeenCalledTimes(1);
-  expect(mockNative.inject.mock.calls[0][0]).toContain('"p1:1"');
-  expect(mockNative.inject.mock.calls[0][0]).toContain('"latitude":44.5');
+  expect(nativeWebView.injected).toHaveLength(1);
+  expect(nativeWebView.injected[0]).toContain('"p1:1"');
+  expect(nativeWebView.injected[0]).toContain('"latitude":44.5');
 });
 
 it.each([

@@ -2,9 +2,17 @@ import { encodeFullAddress } from '../api/api_client';
 import { debugLog } from '../log';
 import { canOpenExternally, openExternally } from '../platform/launcher';
 
-// RFC 3986 with an optional scheme and authority; the port, when present, is digits.
-const URI =
-  /^(?:[A-Za-z][A-Za-z0-9+.-]*:)?(?:\/\/(?:[^/?#@]*@)?(?:\[[^\]]*\]|[^/?#:[\]]*)(?::\d*)?)?[^?#]*(?:\?[^#]*)?(?:#.*)?$/;
+// Enough of RFC 3986 to refuse what cannot be an address: a colon in a first segment that
+// is no scheme, or an authority whose port is not digits.
+function isUri(text: string): boolean {
+  const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:/.exec(text);
+  if (!scheme && /^[^/?#]*:/.test(text)) return false;
+  const rest = scheme ? text.slice(scheme[0].length) : text;
+  if (!rest.startsWith('//')) return true;
+  const authority = rest.slice(2).split(/[/?#]/)[0];
+  const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
+  return /^(?:\[[^\]]*\]|[^:[\]]*)(?::\d*)?$/.test(hostPort);
+}
 
 export class CommonUtil {
   /**
@@ -14,7 +22,7 @@ export class CommonUtil {
    */
   static async openUrl(text: string): Promise<void> {
     const address = encodeFullAddress(text, false);
-    if (!URI.test(address)) return;
+    if (!isUri(address)) return;
     await CommonUtil.launchUrl(address);
   }
 

@@ -38,6 +38,7 @@ export function CreditsPage() {
       {isLoading && (
         <View
           style={[styles.loading, { width, height }]}
+          accessible
           accessibilityRole="progressbar"
           accessibilityLabel="Caricamento della pagina dei partner"
           testID="credits-loading"

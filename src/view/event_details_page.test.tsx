@@ -1,0 +1,72 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
+import { Dimensions, Linking, ScrollView, StyleSheet } from 'react-native';
+
+import { EventDetails } from '../model/event_details';
+import { AppCache } from '../util/app_constant';
+import { EventDetailsPage } from './event_details_page';
+
+// Jest is no iPhone: the tracking service stands in, answering whatever it is asked.
+jest.mock('expo-tracking-transparency', () => ({
+  isAvailable: () => true,
+  requestTrackingPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'denied' })),
+}));
+
+const longText = Array.from({ length: 60 }, (_, i) => `<p>Paragrafo ${i + 1}</p>`).join('');
+
+beforeEach(() => {
+  jest.mocked(requestTrackingPermissionsAsync).mockClear();
+  Dimensions.set({ window: { width: 400, height: 800, scale: 1, fontScale: 1 } });
+  AppCache.instance.eventDetails = new EventDetails({
+    coverImage: 'https://x.example/cover.jpg',
+    description:
+      '<h2>Corrivera</h2>' +
+      longText +
+      '<p>Regolamento sul <a href="https://x.example/sito/regolamento.html">sito ufficiale</a>.</p>',
+  });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+  jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+it('shows the cover in a box of screen width by half of it, above the scrolling description', () => {
+  render(<EventDetailsPage />);
+  const cover = screen.getByTestId('event-cover');
+  expect(StyleSheet.flatten(cover.props.style)).toMatchObject({ width: 400, height: 200 });
+  expect(StyleSheet.flatten(screen.getByTestId('network-image').props.style)).toMatchObject({
+    width: 400,
+    height: 200,
+  });
+  // The cover stays put: it is outside the description's scroll area.
+  const scroll = screen.UNSAFE_getByType(ScrollView);
+  expect(scroll.findAllByProps({ testID: 'event-cover' })).toHaveLength(0);
+  expect(screen.getByText('Paragrafo 60')).toBeTruthy();
+});
+
+it('a tapped link is logged and opened outside the app', async () => {
+  render(<EventDetailsPage />);
+  fireEvent.press(screen.getByText('sito ufficiale'));
+  expect(console.log).toHaveBeenCalledWith('Opening https://x.example/sito/regolamento.html...');
+  await waitFor(() =>
+    expect(Linking.openURL).toHaveBeenCalledWith('https://x.example/sito/regolamento.html'),
+  );
+});
+
+it('asks for tracking authorization each time the tab is created, and ignores the answer', async () => {
+  const first = render(<EventDetailsPage />);
+  first.unmount();
+  render(<EventDetailsPage />);
+  await waitFor(() => expect(requestTrackingPermissionsAsync).toHaveBeenCalledTimes(2));
+  expect(screen.getByText('sito ufficiale')).toBeTruthy();
+});
+
+it('without cover or description: a blank cover box and an empty area', () => {
+  AppCache.instance.eventDetails = new EventDetails({});
+  render(<EventDetailsPage />);
+  expect(StyleSheet.flatten(screen.getByTestId('network-image').props.style)).toMatchObject({
+    width: 400,
+    height: 200,
+  });
+  expect(screen.queryByTestId('network-image-picture')).toBeNull();
+});
