@@ -1,9 +1,9 @@
 import { stages } from '../data/stages';
 import { escapeHtml, hasAccess, type Route, send } from '../http';
 
-const W = 1000;
-const H = 700;
-const PAD = 60;
+const W = 500;
+const H = 420;
+const PAD = 40;
 
 /** The event's map: an SVG of the course drawn here, nothing fetched from outside. */
 export function mapPage(
@@ -29,8 +29,8 @@ export function mapPage(
       const label = escapeHtml(`Tappa ${i + 1}: ${s.title}`);
       return (
         `<a href="https://${linkHost}/map/poi/${s.id}" aria-label="${label}" class="pin">` +
-        `<title>${label}</title><circle cx="${x}" cy="${y}" r="18"/>` +
-        `<text x="${x}" y="${y + 6}">${i + 1}</text></a>`
+        `<title>${label}</title><circle class="hit" cx="${x}" cy="${y}" r="30"/>` +
+        `<circle cx="${x}" cy="${y}" r="14"/><text x="${x}" y="${y + 5}">${i + 1}</text></a>`
       );
     })
     .join('\n');
@@ -53,11 +53,12 @@ button { min-height: 48px; padding: 0 16px; font-size: 16px; border-radius: 24px
   background: #1565C0; color: white; }
 #where { padding: 0 12px; min-height: 1.4em; }
 svg { display: block; width: 100%; height: auto; background: #dfe9d4; }
-.street { stroke: #fff; stroke-width: 14; fill: none; opacity: .8; }
-.course { stroke: #E62E2D; stroke-width: 6; fill: none; stroke-dasharray: 14 8; }
-.pin circle { fill: #1565C0; stroke: white; stroke-width: 4; }
-.pin text { fill: white; font-size: 16px; font-weight: bold; text-anchor: middle; }
-#me { fill: #FFB300; stroke: #333; stroke-width: 3; }
+.street { stroke: #fff; stroke-width: 8; fill: none; opacity: .8; }
+.course { stroke: #E62E2D; stroke-width: 4; fill: none; stroke-dasharray: 10 6; }
+.pin circle { fill: #1565C0; stroke: white; stroke-width: 3; }
+.pin circle.hit { fill: transparent; stroke: none; }
+.pin text { fill: white; font-size: 13px; font-weight: bold; text-anchor: middle; }
+#me { fill: #FFB300; stroke: #333; stroke-width: 3; pointer-events: none; opacity: .85; }
 ul { padding: 0 12px 12px 32px; }
 li a { display: inline-block; min-height: 48px; line-height: 48px; color: #1565C0; }
 </style></head>
@@ -70,7 +71,7 @@ li a { display: inline-block; min-height: 48px; line-height: 48px; color: #1565C
 <path class="street" d="M${W * 0.45} 0 C ${W * 0.5} ${H * 0.4}, ${W * 0.4} ${H * 0.7}, ${W * 0.55} ${H}"/>
 <polyline class="course" points="${course}"/>
 ${pins}
-<circle id="me" r="12" cx="-100" cy="-100"/>
+<circle id="me" r="9" cx="-100" cy="-100"/>
 </svg>
 <ul>
 ${info}
