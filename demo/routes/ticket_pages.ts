@@ -39,7 +39,8 @@ function ticketPage(ticket: DemoTicket): string {
   const holder = `${ticket.firstname} ${ticket.lastname}`;
   return page(
     `Biglietto ${ticket.ticket_id}`,
-    `<header><h1>Il tuo biglietto</h1></header>
+    // The logo's address is relative to the service, as on the real pages.
+    `<header><img class="logo" src="/demo/img/logo.svg" alt="Corrivera" width="120" height="60"><h1>Il tuo biglietto</h1></header>
 <main>
   <p class="holder">Intestato a <strong>${escapeHtml(holder)}</strong></p>
   <img class="qr" src="./qrcodes/tickets/${escapeHtml(ticket.hash)}.png" alt="Codice QR del biglietto ${escapeHtml(ticket.ticket_id)}">

@@ -1,0 +1,203 @@
+import { type Browser, chromium, type Page } from '@playwright/test';
+
+import { findChromium, quietFlags } from './chromium';
+import { fakeCameraFlags, qrVideo } from './fake_camera';
+import { expect, openHome, test } from './fixtures';
+import { eventWebsiteUrl, serviceBaseUrl } from './settings';
+
+const giulia = { code: 'CRV26A7K9Q2', hash: '3f9a1c7e52b84d06a1e9c2f7b3d58e14' };
+const marco = { code: 'CRV26BIGID9', hash: 'e05a9b3c71f2d84690c6e1b7a2d5f3c8' };
+const KEY = 'key_tickets_data';
+
+type Visit = { page: Page; log: string[] };
+
+// Each camera shows one code for the browser's whole life, so every code gets a browser.
+const browsers: Browser[] = [];
+test.afterEach(async () => {
+  await Promise.all(browsers.splice(0).map((b) => b.close()));
+});
+
+async function withCamera(code: string, name: string): Promise<Visit> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...quietFlags, ...fakeCameraFlags(qrVideo(code, name))],
+  });
+  browsers.push(browser);
+  const context = await browser.newContext({
+    baseURL: new URL(serviceBaseUrl).origin,
+    viewport: { width: 400, height: 800 },
+    locale: 'it-IT',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const log: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'log') log.push(m.text());
+  });
+  return { page, log };
+}
+
+async function openWallet(page: Page) {
+  await openHome(page);
+  await page.getByRole('tab', { name: 'Biglietti' }).click();
+  await expect(page.getByText('Aggiungi un biglietto')).toBeVisible();
+}
+
+const frame = (page: Page) => page.frameLocator('iframe[title="Pagina web"]');
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => window.localStorage.getItem(k), key);
+const row = (page: Page, name: string) =>
+  page.getByRole('button', { name: `Apri il biglietto di ${name}` });
+
+async function scan(page: Page) {
+  await page.getByRole('button', { name: 'Scansiona un biglietto' }).click();
+}
+
+async function back(page: Page) {
+  await page.getByRole('button', { name: 'Indietro' }).click();
+  await expect(page.getByText('Aggiungi un biglietto')).toBeVisible();
+}
+
+test('a scanned ticket is kept with its page, and shown from the copy offline', async ({
+  demo,
+}) => {
+  const { page, log } = await withCamera(giulia.code, 'giulia');
+  await openWallet(page);
+  await expect(page.getByText('Ancora nessun biglietto')).toBeVisible();
+
+  await test.step('scan: verified, in the wallet, its page inside the app', async () => {
+    await scan(page);
+    await expect(frame(page).getByText('Intestato a')).toBeVisible();
+    await expect(frame(page).getByText('Giulia Marchetti')).toBeVisible();
+    expect(log).toContain('Biglietto trovato ' + giulia.code);
+    expect(log).toContain('Ticket found');
+    await expect.poll(() => stored(page, giulia.hash)).toContain('Intestato a');
+    await expect
+      .poll(() => stored(page, giulia.hash + '.png'))
+      .toMatch(/^data:image\/png;base64,iVBOR/);
+    expect(await stored(page, giulia.hash)).toContain(`./qrcodes/tickets/${giulia.hash}.png`);
+    await back(page);
+    await expect(page.getByText('Biglietti salvati')).toBeVisible();
+    await expect(row(page, 'Giulia Marchetti')).toBeVisible();
+    expect(JSON.parse((await stored(page, KEY))!)).toMatchObject([
+      { id: 7001, hash: giulia.hash, firstname: 'Giulia', lastname: 'Marchetti' },
+    ]);
+  });
+
+  await test.step('pages down: the stored copy shows, QR picture included, once', async () => {
+    demo.faults.pagesDown = true;
+    const copy = await stored(page, giulia.hash);
+    let frames = 0;
+    page.on('frameattached', () => frames++);
+    await row(page, 'Giulia Marchetti').click();
+    const picture = frame(page).getByRole('img', { name: /Codice QR del biglietto/ });
+    await expect(frame(page).getByText('Giulia Marchetti')).toBeVisible();
+    await expect(picture).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await expect
+      .poll(() => picture.evaluate((i: HTMLImageElement) => i.naturalWidth))
+      .toBeGreaterThan(0);
+    // The copy's own logo cannot load (it has no base address): reported, never reloaded.
+    await expect
+      .poll(() => log.filter((l) => l.startsWith('Web page load error: ')).length)
+      .toBeGreaterThanOrEqual(2);
+    await back(page);
+    expect(frames).toBe(2);
+    expect(await stored(page, giulia.hash)).toBe(copy);
+  });
+});
+
+test('a scanned website opens inside the app; another address gives the voucher page', async ({
+  demo,
+}) => {
+  void demo;
+  const site = await withCamera(eventWebsiteUrl, 'website');
+  await openWallet(site.page);
+  await scan(site.page);
+  await expect(site.page.getByRole('alert').filter({ hasText: 'Voucher trovato' })).toBeVisible();
+  await expect(frame(site.page).locator('body')).toContainText('Corrivera');
+  expect(
+    await frame(site.page)
+      .locator('html')
+      .evaluate(() => location.href),
+  ).toBe(eventWebsiteUrl);
+
+  const other = await withCamera('https://www.example.org/promo', 'other');
+  await openWallet(other.page);
+  await scan(other.page);
+  await expect(
+    other.page.getByRole('alert').filter({ hasText: 'Non è un biglietto Corrivera' }),
+  ).toBeVisible();
+  await expect(frame(other.page).getByRole('heading', { name: 'Voucher Corrivera' })).toBeVisible();
+});
+
+test('the same ticket twice is one row; "SI" deletes the chosen row, "NO" keeps all', async ({
+  demo,
+}) => {
+  void demo;
+  const { page } = await withCamera(marco.code, 'marco');
+  await openWallet(page);
+  for (let i = 0; i < 2; i++) {
+    await scan(page);
+    await expect(frame(page).getByText('Marco Rinaldi')).toBeVisible();
+    await back(page);
+  }
+  await expect(row(page, 'Marco Rinaldi')).toHaveCount(1);
+  // The id beyond 2^53 is stored exactly.
+  expect(await stored(page, KEY)).toContain('"id":9007199254740993,');
+
+  // Three tickets, as the service confirmed them: Marco's and two more.
+  const list = (await stored(page, KEY))!;
+  const more = (id: number, first: string) =>
+    list.slice(1, -1).replace('9007199254740993', String(id)).replace('"Marco"', `"${first}"`);
+  await page.evaluate(
+    ([k, v]) => window.localStorage.setItem(k, v),
+    [KEY, `[${more(1, 'Anna')},${list.slice(1, -1)},${more(3, 'Zeno')}]`],
+  );
+  await page.reload();
+  await openWallet(page);
+  const labels = () =>
+    page
+      .getByRole('button', { name: /^Apri il biglietto di / })
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  await expect
+    .poll(labels)
+    .toEqual([
+      'Apri il biglietto di Anna Rinaldi',
+      'Apri il biglietto di Marco Rinaldi',
+      'Apri il biglietto di Zeno Rinaldi',
+    ]);
+
+  await page.getByRole('button', { name: 'Elimina il biglietto di Marco Rinaldi' }).click();
+  await expect(page.getByText('Sei sicuro di voler eliminare questo ticket?')).toBeVisible();
+  await page.getByRole('button', { name: 'NO', exact: true }).click();
+  await expect(page.getByText('Sei sicuro di voler eliminare questo ticket?')).toHaveCount(0);
+  expect(await labels()).toHaveLength(3);
+
+  await page.getByRole('button', { name: 'Elimina il biglietto di Marco Rinaldi' }).click();
+  await page.getByRole('button', { name: 'SI', exact: true }).click();
+  const remaining = ['Apri il biglietto di Anna Rinaldi', 'Apri il biglietto di Zeno Rinaldi'];
+  await expect.poll(labels).toEqual(remaining);
+  await page.reload();
+  await openWallet(page);
+  await expect.poll(labels).toEqual(remaining);
+});
+
+test('a stored list that is not JSON leaves the wallet empty and the text alone', async ({
+  page,
+  demo,
+  appLog,
+}) => {
+  void demo;
+  await page.goto('/');
+  await page.evaluate((k) => window.localStorage.setItem(k, '{"id": 7001,'), KEY);
+  await openWallet(page);
+  await expect(page.getByText('Ancora nessun biglietto')).toBeVisible();
+  await expect
+    .poll(() => appLog.some((l) => l.startsWith('Failed to decode the stored tickets: ')))
+    .toBe(true);
+  // The app goes on working.
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('tab', { name: 'Biglietti' }).click();
+  await expect(page.getByRole('button', { name: 'Scansiona un biglietto' })).toBeVisible();
+  expect(await stored(page, KEY)).toBe('{"id": 7001,');
+});
