@@ -37,3 +37,53 @@ test('Partners shows the loading layer, then the page, and its link stays inside
   await expect(loading).toHaveCount(0);
   expect(partnerLoads).toHaveLength(2);
 });
+
+test('Home shows the cover at width × width/2 and the description; its link opens in a new tab', async ({
+  page,
+  context,
+  demo,
+  appLog,
+}) => {
+  await openHome(page);
+  const cover = page.getByTestId('event-cover');
+  await expect(cover).toBeVisible();
+  expect(await cover.boundingBox()).toMatchObject({ width: 400, height: 200 });
+  await expect(
+    page.getByText('Dieci tappe tra le piazze e i ponti del centro storico'),
+  ).toBeVisible();
+
+  const opened = context.waitForEvent('page');
+  await page.getByText('sito ufficiale').click();
+  const tab = await opened;
+  const target = `${demo.origin}/sito/regolamento.html`;
+  await expect(tab.getByRole('heading', { name: 'Regolamento' })).toBeVisible();
+  expect(tab.url()).toBe(target);
+  expect(appLog).toContain(`Opening ${target}...`);
+  // The app itself stays where it was.
+  expect(new URL(page.url()).pathname).toBe('/');
+  await expect(page.getByRole('tab', { name: 'Home', selected: true })).toBeVisible();
+});
+
+test('a long description scrolls under the cover, which stays in place', async ({ page, demo }) => {
+  void demo;
+  await page.route('**/api/event/get_event.php*', async (route) => {
+    const res = await route.fetch();
+    const event = await res.json();
+    event.description += Array.from({ length: 40 }, (_, i) => `<p>Riga ${i + 1}</p>`).join('');
+    await route.fulfill({ response: res, json: event });
+  });
+  await openHome(page);
+  const cover = page.getByTestId('event-cover');
+  const before = await cover.boundingBox();
+  const last = page.getByText('Riga 40');
+  await expect(last).not.toBeInViewport();
+  await page.getByText('Riga 5', { exact: true }).hover();
+  while (
+    !(await last.isVisible()) ||
+    !(await last.evaluate((el) => el.getBoundingClientRect().bottom <= innerHeight))
+  ) {
+    await page.mouse.wheel(0, 400);
+  }
+  await expect(last).toBeInViewport();
+  expect(await cover.boundingBox()).toEqual(before);
+});
