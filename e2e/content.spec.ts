@@ -78,12 +78,13 @@ test('a long description scrolls under the cover, which stays in place', async (
   const last = page.getByText('Riga 40');
   await expect(last).not.toBeInViewport();
   await page.getByText('Riga 5', { exact: true }).hover();
-  while (
-    !(await last.isVisible()) ||
-    !(await last.evaluate((el) => el.getBoundingClientRect().bottom <= innerHeight))
-  ) {
-    await page.mouse.wheel(0, 400);
-  }
+  // Wheel over the description until its end shows.
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 300);
+      return last.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight);
+    })
+    .toBe(true);
   await expect(last).toBeInViewport();
   expect(await cover.boundingBox()).toEqual(before);
 });
