@@ -19,10 +19,7 @@ import { WebViewPage } from './web_view_page';
 // The machine has no camera and no Android web view.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-camera', () => require('../platform/testing/camera_stand_in').expoCameraStandIn);
-jest.mock('react-native-webview', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { WebView: () => <View testID="native-web-view" /> };
-});
+jest.mock('react-native-webview', () => jest.requireActual('../platform/native_web_view_double'));
 
 type Answer = { status: number; body: string } | 'fail' | 'hold';
 

@@ -10,51 +10,32 @@ import { navigationRef, pushNamed, RouteFrame, setRouteNames } from '../platform
 import { AppCache } from '../util/app_constant';
 import { SharedPref } from '../util/shared_preference';
 import { WebViewPage } from './web_view_page';
+import { nativeWebView } from '../platform/native_web_view_double';
 
-// The machine has no Android web view: a stand-in that records what it was asked to show
-// and lets a test play the page's events.
-type Source = { uri?: string; html?: string };
-type NativeProps = {
-  source: Source;
-  onLoad?: (e: { nativeEvent: { url: string } }) => void;
-  onError?: (e: {
-    nativeEvent: { url: string; description: string };
-    preventDefault: () => void;
-  }) => void;
-  onMessage?: (e: { nativeEvent: { data: string; url: string } }) => void;
-};
-const views: NativeProps[] = [];
-jest.mock('react-native-webview', () => {
-  const { forwardRef, useEffect } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const WebView = forwardRef(function WebView(props: NativeProps, _ref) {
-    useEffect(() => {
-      views.push(props);
-    }, []); // eslint-disable-line react-hooks/exhaustive-deps
-    views[views.length - 1] = props;
-    return <View testID="native-web-view" />;
-  });
-  return { WebView };
-});
+// The machine has no Android web view: the shared stand-in records what our layer gives it.
+jest.mock('react-native-webview', () => jest.requireActual('../platform/native_web_view_double'));
 
-const current = () => views[views.length - 1];
-const sources = () => views.map((v) => v.source);
+type Source = { uri?: string; method?: string; html?: string };
+// Each load gets a fresh view: the mounts count the loads, the props show the last one.
+const loads = () => nativeWebView.mounts;
+const shown = () => nativeWebView.props?.source as Source;
+
 const pageFails = (url: string) =>
-  act(() =>
-    current().onError?.({
-      nativeEvent: { url, description: 'net::ERR_CONNECTION_RESET' },
-      preventDefault: () => {},
-    }),
-  );
+  act(() => {
+    nativeWebView.fire('onError', { url, description: 'net::ERR_CONNECTION_RESET' });
+  });
+// What the layer's page script reports for a picture that did not load.
 const imageFails = (url: string) =>
-  act(() =>
-    current().onMessage?.({
-      nativeEvent: {
-        data: JSON.stringify({ __corrivera: 1, type: 'resource-error', url, tag: 'IMG' }),
-        url: 'about:blank',
-      },
-    }),
-  );
+  act(() => {
+    nativeWebView.fire('onMessage', {
+      data: JSON.stringify({ __corrivera: 1, type: 'resource-error', url, tag: 'IMG' }),
+      url: 'about:blank',
+    });
+  });
+const pageFinished = (url: string) =>
+  act(() => {
+    nativeWebView.fire('onLoad', { url });
+  });
 
 const hash = 'abc123';
 const pageUrl = serviceBaseUrl + 'admin/event/display.php?th=' + hash;
@@ -69,7 +50,7 @@ const realFetch = global.fetch;
 
 let storeSeq = 0;
 beforeEach(() => {
-  views.length = 0;
+  nativeWebView.reset();
   served = new Map([
     [
       pageUrl,
@@ -141,7 +122,8 @@ describe('WebViewPage with a ticket', () => {
     served.set(url, served.get(pageUrl)!);
     served.set(serviceBaseUrl + 'event/qrcodes/tickets/' + h + '.png', served.get(qrAbsolute)!);
     await open(ticket(h));
-    await waitFor(() => expect(sources()).toEqual([{ uri: url, method: 'GET' }]));
+    await waitFor(() => expect(loads()).toBe(1));
+    expect(shown()).toEqual({ uri: url, method: 'GET' });
     expect(log).toHaveBeenCalledWith('Ticket found');
     await waitFor(async () =>
       expect(await SharedPref.instance.getValue(h + '.png')).not.toBeNull(),
@@ -153,17 +135,17 @@ describe('WebViewPage with a ticket', () => {
     // No copy existed when the page opened: an error does not switch to it.
     pageFails(url);
     await act(async () => {});
-    expect(sources()).toHaveLength(1);
+    expect(loads()).toBe(1);
   });
 
   it('with a stored copy, an error shows the copy once, QR picture included', async () => {
     await storeCopy('data:image/png;base64,AAAA');
     await open(ticket());
-    await waitFor(() => expect(sources()).toHaveLength(1));
-    act(() => current().onLoad?.({ nativeEvent: { url: pageUrl } }));
+    await waitFor(() => expect(loads()).toBe(1));
+    pageFinished(pageUrl);
     pageFails(pageUrl);
-    await waitFor(() => expect(sources()).toHaveLength(2));
-    expect(sources()[1].html).toBe(
+    await waitFor(() => expect(loads()).toBe(2));
+    expect(shown().html).toBe(
       '<p>Giulia</p><img src="data:image/png;base64,AAAA"><img src="data:image/png;base64,AAAA">',
     );
     expect(log).toHaveBeenCalledWith(`Web page load error: net::ERR_CONNECTION_RESET (${pageUrl})`);
@@ -171,7 +153,7 @@ describe('WebViewPage with a ticket', () => {
     imageFails('https://cdn.example/logo.png');
     pageFails(pageUrl);
     await act(async () => {});
-    expect(sources()).toHaveLength(2);
+    expect(loads()).toBe(2);
     // No download: the copy keeps its first text.
     expect(global.fetch).not.toHaveBeenCalled();
   });
@@ -182,23 +164,20 @@ describe('WebViewPage with a ticket', () => {
     const absolute = serviceBaseUrl + 'event/qrcodes/tickets/' + h + '.png';
     await SharedPref.instance.saveStringValue(h, `<img src="./qrcodes/tickets/${h}.png">`);
     await open(ticket(h));
-    await waitFor(() => expect(sources()).toHaveLength(1));
+    await waitFor(() => expect(loads()).toBe(1));
     imageFails('https://unreachable.example/banner.png');
-    await waitFor(() => expect(sources()).toHaveLength(2));
-    expect(sources()[1].html).toBe(`<img src="${absolute}">`);
+    await waitFor(() => expect(loads()).toBe(2));
+    expect(shown().html).toBe(`<img src="${absolute}">`);
   });
 
   it('a ticket without hash opens "th=" and never shows a copy', async () => {
     await SharedPref.instance.saveStringValue('', PAGE);
     await open(new TicketInfo({ id: 2n }));
-    await waitFor(() =>
-      expect(sources()).toEqual([
-        { uri: serviceBaseUrl + 'admin/event/display.php?th=', method: 'GET' },
-      ]),
-    );
+    await waitFor(() => expect(loads()).toBe(1));
+    expect(shown()).toEqual({ uri: serviceBaseUrl + 'admin/event/display.php?th=', method: 'GET' });
     pageFails(serviceBaseUrl + 'admin/event/display.php?th=');
     await act(async () => {});
-    expect(sources()).toHaveLength(1);
+    expect(loads()).toBe(1);
   });
 
   it('a download that ends after the screen closed still stores its text', async () => {
@@ -236,9 +215,10 @@ describe('WebViewPage with a link', () => {
       serviceBaseUrl + 'admin/event/signup.php?th=P1',
       serviceBaseUrl + 'admin/event/signup.php?th=P1',
     ],
-  ])('%s: "Voucher trovato" and the page itself', async (_, text, shown) => {
+  ])('%s: "Voucher trovato" and the page itself', async (_, text, address) => {
     await open(text);
-    await waitFor(() => expect(sources()).toEqual([{ uri: shown, method: 'GET' }]));
+    await waitFor(() => expect(loads()).toBe(1));
+    expect(shown()).toEqual({ uri: address, method: 'GET' });
     expect(toast).toHaveBeenCalledWith('Voucher trovato', ToastAndroid.SHORT);
     expect(log).toHaveBeenCalledWith('Register paper ticket');
   });
@@ -248,11 +228,8 @@ describe('WebViewPage with a link', () => {
     ['the sign-up prefix after other text', 'x' + serviceBaseUrl + 'admin/event/signup.php?th=1'],
   ])('%s: not a ticket, and the voucher page instead', async (_, text) => {
     await open(text);
-    await waitFor(() =>
-      expect(sources()).toEqual([
-        { uri: serviceBaseUrl + 'admin/event/voucher.php', method: 'GET' },
-      ]),
-    );
+    await waitFor(() => expect(loads()).toBe(1));
+    expect(shown()).toEqual({ uri: serviceBaseUrl + 'admin/event/voucher.php', method: 'GET' });
     expect(toast).toHaveBeenCalledWith('Non è un biglietto Corrivera', ToastAndroid.SHORT);
     expect(log).toHaveBeenCalledWith('Other url');
   });
@@ -272,8 +249,8 @@ describe('WebViewPage frame', () => {
   it('covers the view until the first page finished, and back closes the screen', async () => {
     await open('https://www.example.org/');
     expect(await screen.findByTestId('web-page-loading')).toBeTruthy();
-    await waitFor(() => expect(views).toHaveLength(1));
-    act(() => current().onLoad?.({ nativeEvent: { url: 'x' } }));
+    await waitFor(() => expect(loads()).toBe(1));
+    pageFinished('https://www.example.org/');
     expect(screen.queryByTestId('web-page-loading')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Indietro' }));
     expect(await screen.findByText('wallet')).toBeTruthy();
