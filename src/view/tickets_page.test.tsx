@@ -340,7 +340,7 @@ describe('TicketsPage', () => {
     });
   });
 
-  it('a row opens its ticket page with that very record', async () => {
+  it('a row opens its ticket page', async () => {
     await storeText(TicketInfo.encode([record(giulia)]));
     await openWallet();
     fireEvent.press(
