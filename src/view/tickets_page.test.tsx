@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useState } from 'react';
 import { Pressable, Text, ToastAndroid } from 'react-native';
 
-import { serviceBaseUrl } from '../config';
+import { eventWebsiteUrl, serviceBaseUrl } from '../config';
 import { parseJson } from '../model/json';
 import { TicketInfo } from '../model/ticket_confirmation';
 import { navigationRef, RouteFrame, setRouteNames } from '../platform/navigation';
@@ -210,13 +210,22 @@ describe('TicketsPage', () => {
   });
 
   it.each([
-    ['an https address', 'https://www.example.org/offerta'],
-    ['the event website', 'http://127.0.0.1:8787/sito/'],
-  ])('%s opens the web page screen without a request', async (_, text) => {
+    ['an https address', 'https://www.example.org/offerta', 'Non è un biglietto Corrivera'],
+    ['the event website', eventWebsiteUrl, 'Voucher trovato'],
+  ])('%s opens the web page screen without a request', async (_, text, message) => {
     await openWallet();
     await scan(text);
     await waitFor(() => expect(route()).toBe('/webpage'));
+    // The web page screen got the text itself: its toast tells which kind it saw.
+    expect(toast).toHaveBeenCalledWith(message, ToastAndroid.SHORT);
     expect(ticketRequests).toEqual([]);
+  });
+
+  it('the website link opens the website on the web page screen', async () => {
+    await openWallet();
+    fireEvent.press(screen.getByRole('link', { name: /Apri il sito dell'evento/ }));
+    await waitFor(() => expect(route()).toBe('/webpage'));
+    expect(toast).toHaveBeenCalledWith('Voucher trovato', ToastAndroid.SHORT);
   });
 
   it('an address with a fragment is not absolute: it goes to verification', async () => {
