@@ -1,0 +1,61 @@
+// A bare page around the browser's web view layer, so its watching can be tested without
+// a screen: every callback is written to window.layerLog, answers come from window.answers.
+import { FrameWatch, withBlankBase } from '../../src/platform/web_view_frame';
+import type { NavigationDecision, WebViewCallbacks } from '../../src/platform/web_view_types';
+
+export type LayerEvent = { kind: string; url?: string; [key: string]: unknown };
+
+type Answers = {
+  nav: Record<string, NavigationDecision>;
+  position: { allow: boolean; retain: boolean };
+  permission: boolean;
+};
+
+type Harness = {
+  layerLog: LayerEvent[];
+  answers: Answers;
+  show(load: { url?: string; html?: string }): void;
+};
+
+const w = window as unknown as Harness;
+w.layerLog = [];
+w.answers = { nav: {}, position: { allow: true, retain: false }, permission: true };
+const log = (e: LayerEvent) => w.layerLog.push(e);
+
+const callbacks: WebViewCallbacks = {
+  onNavigationRequest: ({ url }) => {
+    log({ kind: 'navigation', url });
+    return w.answers.nav[url] ?? 'allow';
+  },
+  onPageStarted: (url) => log({ kind: 'started', url }),
+  onProgress: (progress) => log({ kind: 'progress', progress }),
+  onPageFinished: (url) => log({ kind: 'finished', url }),
+  onResourceError: (e) =>
+    log({ kind: 'error', url: e.url, mainFrame: e.isForMainFrame, text: String(e) }),
+  onPositionPrompt: async (origin) => {
+    log({ kind: 'position', origin });
+    return { origin, ...w.answers.position };
+  },
+  onPermissionRequest: (origin, resources) => {
+    log({ kind: 'permission', origin, resources });
+    return { resources, grant: w.answers.permission };
+  },
+};
+
+let frame: HTMLIFrameElement | undefined;
+const watch = new FrameWatch(
+  () => callbacks,
+  (url) => w.show({ url }),
+);
+
+// As the view does it: a fresh frame per load, its address set before it is inserted.
+w.show = ({ url, html }) => {
+  frame?.remove();
+  const f = document.createElement('iframe');
+  if (url !== undefined) f.src = url;
+  else f.srcdoc = withBlankBase(html ?? '');
+  f.onload = () => watch.loaded(f);
+  document.body.appendChild(f);
+  frame = f;
+  watch.begin(f, url ?? 'about:srcdoc');
+};

@@ -1,0 +1,260 @@
+import { build } from 'esbuild';
+import path from 'node:path';
+
+import { findChromium, quietFlags } from './chromium';
+import { expect, test } from './fixtures';
+import type { LayerEvent } from './harness/web_view_layer';
+import type { Page } from '@playwright/test';
+
+// The browser's web view layer on its own (the screens that use it have their own tests).
+// The frame's pages are served on the demo's origin, as the app's are.
+
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [...quietFlags, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+});
+
+let harnessScript = '';
+test.beforeAll(async () => {
+  const out = await build({
+    entryPoints: [path.join(__dirname, 'harness', 'web_view_layer.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+  });
+  harnessScript = out.outputFiles[0].text;
+});
+
+const pages: Record<string, string> = {
+  'links.html': `<h1>Links</h1>
+    <a href="/__layer/target.html?plain">plain</a>
+    <a href="/__layer/target.html?blank" target="_blank">blank</a>
+    <a href="/__layer/target.html?top" target="_top">top</a>
+    <button onclick="window.open('/__layer/target.html?open')">open</button>
+    <button onclick="location.href='/__layer/target.html?script'">script</button>`,
+  'target.html': '<h1>Target</h1>',
+  'early.html': `<head><script>location.href = '/__layer/target.html?early';</script></head>
+    <body><h1>Early</h1></body>`,
+  'images.html': `<h1>Images</h1><img src="/__layer/missing.png">
+    <img src="http://unreachable.example/x.png"><img src="/demo/img/cover.svg" width="40">`,
+  'geo.html': `<h1>Geo</h1><p id="out">-</p><button onclick="navigator.geolocation.getCurrentPosition(
+      function (p) { out.textContent = 'at ' + p.coords.latitude; },
+      function (e) { out.textContent = 'error ' + e.code; })">where</button>`,
+  'cam.html': `<h1>Cam</h1><p id="out">-</p><button onclick="navigator.mediaDevices.getUserMedia({ video: true })
+      .then(function () { out.textContent = 'camera on'; }, function (e) { out.textContent = e.name; })">camera</button>`,
+};
+
+async function openHarness(page: Page, origin: string) {
+  await page.route(`${origin}/__layer/**`, async (route) => {
+    const name = new URL(route.request().url()).pathname.slice('/__layer/'.length);
+    if (name === 'down.html') return route.abort('connectionreset');
+    if (name === 'not-found.html') {
+      return route.fulfill({ status: 404, contentType: 'text/html', body: '<h1>Nope</h1>' });
+    }
+    const body = pages[name];
+    if (body === undefined) return route.fulfill({ status: 404, body: '' });
+    return route.fulfill({ contentType: 'text/html', body });
+  });
+  await page.route('http://unreachable.example/**', (route) => route.abort('namenotresolved'));
+  // The harness takes over a real page of the demo: a page the test itself answered
+  // would count as public, and Chromium then refuses its loads of other local origins.
+  await page.goto(`${origin}/sito/`);
+  await page.evaluate(() => (document.body.innerHTML = ''));
+  await page.addScriptTag({ content: harnessScript });
+}
+
+const show = (page: Page, load: { url?: string; html?: string }) =>
+  page.evaluate((l) => (window as unknown as { show: (l: object) => void }).show(l), load);
+const events = (page: Page) =>
+  page.evaluate(() => (window as unknown as { layerLog: LayerEvent[] }).layerLog);
+const kinds = async (page: Page, kind: string) =>
+  (await events(page)).filter((e) => e.kind === kind);
+const answer = (page: Page, answers: object) =>
+  page.evaluate((a) => {
+    const w = window as unknown as { answers: object };
+    w.answers = { ...w.answers, ...a };
+  }, answers);
+
+test('a page of our origin: progress 100 and finished; each kind of navigation is asked first', async ({
+  page,
+  demo,
+}) => {
+  const o = demo.origin;
+  await openHarness(page, o);
+  const asked: string[] = [];
+  page.on('request', (r) => r.url().includes('target.html') && asked.push(r.url()));
+  await answer(page, {
+    nav: {
+      [`${o}/__layer/target.html?plain`]: 'cancel',
+      [`${o}/__layer/target.html?script`]: 'cancel',
+    },
+  });
+  await show(page, { url: `${o}/__layer/links.html` });
+  const frame = page.frameLocator('iframe');
+  await expect(frame.getByRole('heading', { name: 'Links' })).toBeVisible();
+  await expect
+    .poll(() => events(page))
+    .toEqual([
+      { kind: 'started', url: `${o}/__layer/links.html` },
+      { kind: 'progress', progress: 100 },
+      { kind: 'finished', url: `${o}/__layer/links.html` },
+    ]);
+
+  // Cancelled: asked, never requested, the page stays.
+  await frame.getByRole('link', { name: 'plain' }).click();
+  await frame.getByRole('button', { name: 'script' }).click();
+  await expect
+    .poll(async () => (await kinds(page, 'navigation')).map((e) => e.url))
+    .toEqual([`${o}/__layer/target.html?plain`, `${o}/__layer/target.html?script`]);
+  await expect(frame.getByRole('heading', { name: 'Links' })).toBeVisible();
+  expect(asked).toEqual([]);
+
+  // Allowed, for another window or for the whole tab: shown in the frame, the app stays.
+  for (const [name, role] of [
+    ['blank', 'link'],
+    ['top', 'link'],
+    ['open', 'button'],
+  ] as const) {
+    await show(page, { url: `${o}/__layer/links.html` });
+    await expect(frame.getByRole('heading', { name: 'Links' })).toBeVisible();
+    await frame.getByRole(role, { name }).click();
+    await expect(frame.getByRole('heading', { name: 'Target' })).toBeVisible();
+    await expect
+      .poll(async () => (await kinds(page, 'finished')).at(-1)?.url)
+      .toBe(`${o}/__layer/target.html?${name}`);
+    expect((await kinds(page, 'navigation')).at(-1)?.url).toBe(`${o}/__layer/target.html?${name}`);
+  }
+  expect(new URL(page.url()).pathname).toBe('/sito/');
+});
+
+test('a script navigation in the page head is caught before it happens', async ({ page, demo }) => {
+  const o = demo.origin;
+  await openHarness(page, o);
+  await answer(page, { nav: { [`${o}/__layer/target.html?early`]: 'cancel' } });
+  await show(page, { url: `${o}/__layer/early.html` });
+  await expect(page.frameLocator('iframe').getByRole('heading', { name: 'Early' })).toBeVisible();
+  await expect
+    .poll(async () => (await kinds(page, 'finished')).map((e) => e.url))
+    .toEqual([`${o}/__layer/early.html`]);
+  expect((await kinds(page, 'navigation')).map((e) => e.url)).toEqual([
+    `${o}/__layer/target.html?early`,
+  ]);
+});
+
+test('failing pictures inside a page of our origin are resource errors, a 404 page is not', async ({
+  page,
+  demo,
+}) => {
+  const o = demo.origin;
+  await openHarness(page, o);
+  await show(page, { url: `${o}/__layer/images.html` });
+  await expect
+    .poll(async () => (await kinds(page, 'error')).map((e) => [e.url, e.mainFrame]).sort())
+    .toEqual([
+      [`${o}/__layer/missing.png`, false],
+      ['http://unreachable.example/x.png', false],
+    ]);
+  expect((await kinds(page, 'error'))[0].text).toContain('Failed to load img');
+
+  await show(page, { url: `${o}/__layer/not-found.html` });
+  await expect(page.frameLocator('iframe').getByRole('heading', { name: 'Nope' })).toBeVisible();
+  await expect.poll(async () => (await kinds(page, 'finished')).length).toBe(2);
+  expect(await kinds(page, 'error')).toHaveLength(2);
+});
+
+test('a page that cannot be reached is finished, then reported as a main-frame error', async ({
+  page,
+  demo,
+}) => {
+  const o = demo.origin;
+  await openHarness(page, o);
+  for (const url of [`${o}/__layer/down.html`, 'http://127.0.0.1:1/refused.html']) {
+    await show(page, { url });
+    await expect
+      .poll(async () => (await kinds(page, 'error')).map((e) => [e.url, e.mainFrame]).at(-1))
+      .toEqual([url, true]);
+    expect((await kinds(page, 'finished')).at(-1)?.url).toBe(url);
+  }
+});
+
+test('a page of another origin is shown and finished, and nothing more', async ({ page, demo }) => {
+  await openHarness(page, demo.origin);
+  const other = demo.origin.replace('127.0.0.1', 'localhost') + '/sito/';
+  await show(page, { url: other });
+  await expect(
+    page.frameLocator('iframe').getByRole('heading', { name: /Corrivera 2026/ }),
+  ).toBeVisible();
+  await expect.poll(async () => (await kinds(page, 'finished')).map((e) => e.url)).toEqual([other]);
+  expect(await kinds(page, 'error')).toEqual([]);
+});
+
+test('an HTML text has no base address: relative pictures fail, absolute ones load', async ({
+  page,
+  demo,
+}) => {
+  const o = demo.origin;
+  await openHarness(page, o);
+  await show(page, {
+    html: `<!DOCTYPE html><h1>Copia</h1><img src="./qrcodes/tickets/abc.png"><img src="${o}/demo/img/cover.svg" id="abs">`,
+  });
+  const frame = page.frameLocator('iframe');
+  await expect(frame.getByRole('heading', { name: 'Copia' })).toBeVisible();
+  await expect
+    .poll(() => frame.locator('#abs').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  await expect.poll(async () => (await kinds(page, 'error')).length).toBe(1);
+  expect((await kinds(page, 'error'))[0].mainFrame).toBe(false);
+  expect(await frame.locator('html').evaluate(() => document.compatMode)).toBe('CSS1Compat');
+});
+
+test('the page’s position requests go through the prompt; a kept answer is not asked again', async ({
+  page,
+  context,
+  demo,
+}) => {
+  const o = demo.origin;
+  await context.grantPermissions(['geolocation'], { origin: o });
+  await context.setGeolocation({ latitude: 44.4938, longitude: 11.3387 });
+  await openHarness(page, o);
+  const frame = page.frameLocator('iframe');
+  const where = async (expected: string) => {
+    await frame.getByRole('button', { name: 'where' }).click();
+    await expect(frame.locator('#out')).toHaveText(expected);
+    await frame.locator('#out').evaluate((el) => (el.textContent = '-'));
+  };
+
+  await answer(page, { position: { allow: false, retain: false } });
+  await show(page, { url: `${o}/__layer/geo.html` });
+  await where('error 1');
+  await answer(page, { position: { allow: true, retain: true } });
+  await where('at 44.4938');
+  await answer(page, { position: { allow: false, retain: false } });
+  await where('at 44.4938');
+  expect((await kinds(page, 'position')).map((e) => e.origin)).toEqual([o, o]);
+});
+
+test('the page’s camera request goes to the permission handler and follows its answer', async ({
+  page,
+  context,
+  demo,
+}) => {
+  const o = demo.origin;
+  await context.grantPermissions(['camera'], { origin: o });
+  await openHarness(page, o);
+  const frame = page.frameLocator('iframe');
+  await answer(page, { permission: false });
+  await show(page, { url: `${o}/__layer/cam.html` });
+  await frame.getByRole('button', { name: 'camera' }).click();
+  await expect(frame.locator('#out')).toHaveText('NotAllowedError');
+  await answer(page, { permission: true });
+  await frame.getByRole('button', { name: 'camera' }).click();
+  await expect(frame.locator('#out')).toHaveText('camera on');
+  expect(await kinds(page, 'permission')).toEqual([
+    { kind: 'permission', origin: o, resources: ['camera'] },
+    { kind: 'permission', origin: o, resources: ['camera'] },
+  ]);
+});
