@@ -7,9 +7,8 @@ import { navigationRef, pushNamed, RouteFrame, setRouteNames } from '../platform
 import { cameraStandIn, scannedCode } from '../platform/testing/camera_stand_in';
 import { QRScanPage } from './qr_scan_page';
 
-// The machine has no camera: a stand-in that keeps its first callback, like the real loop.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-camera', () => require('../platform/testing/camera_stand_in').expoCameraStandIn);
+// The machine has no camera: jest.setup.ts puts in a stand-in that keeps its first callback,
+// like the real scan loop.
 const camera = cameraStandIn;
 const code = scannedCode;
 

@@ -16,10 +16,7 @@ import { QRScanPage } from './qr_scan_page';
 import { TicketsPage } from './tickets_page';
 import { WebViewPage } from './web_view_page';
 
-// The machine has no camera and no Android web view.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-camera', () => require('../platform/testing/camera_stand_in').expoCameraStandIn);
-jest.mock('react-native-webview', () => jest.requireActual('../platform/native_web_view_double'));
+// The machine has no camera and no Android web view: jest.setup.ts puts in stand-ins.
 
 type Answer = { status: number; body: string } | 'fail' | 'hold';
 

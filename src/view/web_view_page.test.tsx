@@ -12,8 +12,8 @@ import { SharedPref } from '../util/shared_preference';
 import { WebViewPage } from './web_view_page';
 import { nativeWebView } from '../platform/native_web_view_double';
 
-// The machine has no Android web view: the shared stand-in records what our layer gives it.
-jest.mock('react-native-webview', () => jest.requireActual('../platform/native_web_view_double'));
+// The machine has no Android web view: the stand-in (jest.setup.ts) records what our layer
+// gives it.
 
 type Source = { uri?: string; method?: string; html?: string };
 // Each load gets a fresh view: the mounts count the loads, the props show the last one.
