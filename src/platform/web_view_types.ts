@@ -27,20 +27,41 @@ export interface WebViewController {
   loadHtml(html: string): void;
 }
 
+// Each callback as both layers keep it (Android: react-native-webview with our injected
+// bridge; browser: the iframe layer, which sees inside pages of the app's own origin only).
 export type WebViewCallbacks = {
-  /** Asked before each navigation the page starts; must answer synchronously. */
+  /**
+   * Asked before a navigation the page starts (link, script, form; Android also redirects
+   * and frames, and cannot tell frames apart: isMainFrame is always true). Never asked for
+   * the layer's own loads. Must answer synchronously: Android allows after 250 ms. Links
+   * for another window (target=_blank, window.open) are asked too and, allowed, shown in
+   * this same view. No handler: allow.
+   */
   onNavigationRequest?: (request: NavigationRequest) => NavigationDecision;
-  /** A page began loading. */
+  /** A page began loading (Android: also history changes of the page). */
   onPageStarted?: (url: string) => void;
-  /** Load progress, an integer from 0 to 100. */
+  /** Load progress, an integer from 0 to 100 (the browser reports only 100, at each load's end). */
   onProgress?: (progress: number) => void;
-  /** A page finished loading (also a failed one). */
+  /** Once per finished load, a failed one included (then before its error). */
   onPageFinished?: (url: string) => void;
-  /** The page or a resource inside it could not be loaded. */
+  /**
+   * The page could not be reached (isForMainFrame), or a resource inside it failed (a
+   * picture, script, style: watched in the page itself, not its frames). An error status
+   * (404, 500) is not an error. String(error) is the text form.
+   */
   onResourceError?: (error: WebResourceError) => void;
-  /** The page asked for the device position; the answer goes back to the page. */
+  /**
+   * The page asked for the device position; origin is "scheme://host[:port]" ("null" for
+   * an HTML text on Android). Allowed, the page gets the position; refused, its error
+   * code 1. A retained answer holds for that origin, in every view, for the rest of the
+   * run. No handler: refused.
+   */
   onPositionPrompt?: (origin: string) => Promise<PositionPromptAnswer>;
-  /** The page asked for other resources (camera, microphone...). */
+  /**
+   * The page asked for other resources ("camera", "microphone", from getUserMedia).
+   * Granted only if every resource asked is in the answer; otherwise the page gets a
+   * NotAllowedError. No handler: denied.
+   */
   onPermissionRequest?: (
     origin: string,
     resources: string[],
