@@ -61,9 +61,16 @@ export function QRScanPage() {
     };
   }, [scannerController]);
 
+  // Once the screen is closing, a late tap must not close the one beneath too.
+  function back() {
+    if (taken.current) return;
+    taken.current = true;
+    pop();
+  }
+
   return (
     <View style={styles.screen}>
-      <AppBar title="Scansiona un biglietto" onBack={() => pop()} />
+      <AppBar title="Scansiona un biglietto" onBack={back} />
       <View style={styles.body}>
         {isScanning ? (
           <CodeScannerView controller={scannerController} fit="cover" style={styles.preview} />
