@@ -122,11 +122,12 @@ export class FrameWatch {
     const until = Date.now() + LOOP_LIMIT_MS;
     const channel = new MessageChannel();
     const step = () => {
-      if (token !== this.loop || this.disposed || !this.frame || Date.now() > until) {
+      const frame = this.frame;
+      if (token !== this.loop || this.disposed || !frame?.isConnected || Date.now() > until) {
         channel.port1.close();
         return;
       }
-      const doc = this.documentOf(this.frame);
+      const doc = this.documentOf(frame);
       if (
         doc &&
         !this.hooked.has(doc) &&
