@@ -59,8 +59,11 @@ test('an unreachable service shows the failure toast without the access code', a
   }
 });
 
-test('tab switches show each tab', async ({ page, demo }) => {
+test('tab switches show each tab', async ({ page, context, demo }) => {
   void demo;
+  // The stages tab reads the position; without it a location dialog would cover the tabs.
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 44.4939, longitude: 11.3428 });
   await openHome(page);
   for (const name of ['Biglietti', 'Mappa', 'Partners', 'Home']) {
     await page.getByRole('tab', { name }).click();
