@@ -22,7 +22,12 @@ export function PoiDetailsPage() {
       <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
         <View style={styles.card}>
           <View style={styles.picture}>
-            {buildCacheNetworkImage(poiItem.photo ?? '', width, width / 2.5)}
+            {buildCacheNetworkImage(
+              poiItem.photo ?? '',
+              width,
+              width / 2.5,
+              poiItem.title ? `Foto della tappa ${poiItem.title}` : undefined,
+            )}
           </View>
           <View style={styles.row}>
             <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">

@@ -1,0 +1,508 @@
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
+import * as Location from 'expo-location';
+import {
+  Dimensions,
+  Linking,
+  RefreshControl,
+  type RefreshControlProps,
+  StyleSheet,
+  ToastAndroid,
+} from 'react-native';
+
+import { MyApp } from '../main';
+import { DialogHost } from '../util/app_dialog';
+import { nativeWebView } from '../platform/native_web_view_double';
+import { navigationRef } from '../platform/navigation';
+import { forgetPositionAnswers } from '../platform/web_view_bridge';
+import { AppColor } from '../util/app_style';
+import { distanceFromDevice, distanceText } from '../util/distance';
+import { locationTexts, mapPageUrl } from './event_map_page';
+
+// Jest has no Android web view and no GPS: stand-ins for both.
+jest.mock('react-native-webview', () => jest.requireActual('../platform/native_web_view_double'));
+jest.mock('expo-location', () => ({
+  Accuracy: { BestForNavigation: 6 },
+  getForegroundPermissionsAsync: jest.fn(),
+  requestForegroundPermissionsAsync: jest.fn(),
+  hasServicesEnabledAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
+  watchPositionAsync: jest.fn(),
+}));
+
+const HERE = { latitude: 44.4939, longitude: 11.3428 };
+const granted = { status: 'granted', granted: true, canAskAgain: true };
+const denied = { status: 'denied', granted: false, canAskAgain: true };
+const deniedForever = { status: 'denied', granted: false, canAskAgain: false };
+const undetermined = { status: 'undetermined', granted: false, canAskAgain: true };
+
+const loc = {
+  getPermission: jest.mocked(Location.getForegroundPermissionsAsync),
+  request: jest.mocked(Location.requestForegroundPermissionsAsync),
+  services: jest.mocked(Location.hasServicesEnabledAsync),
+  position: jest.mocked(Location.getCurrentPositionAsync),
+};
+
+function setLocation(opts: {
+  permission?: object;
+  answer?: object;
+  services?: boolean;
+  fail?: string;
+}) {
+  const perm = (p: object) => p as unknown as Location.LocationPermissionResponse;
+  loc.getPermission.mockResolvedValue(perm(opts.permission ?? granted));
+  loc.request.mockResolvedValue(perm(opts.answer ?? granted));
+  loc.services.mockResolvedValue(opts.services ?? true);
+  if (opts.fail) loc.position.mockRejectedValue(new Error(opts.fail));
+  else {
+    loc.position.mockResolvedValue({
+      coords: {
+        ...HERE,
+        accuracy: 5,
+        altitude: null,
+        altitudeAccuracy: null,
+        heading: null,
+        speed: null,
+      },
+      timestamp: 1,
+    });
+  }
+}
+
+type Stage = { id: number | null; title: string; lat: number; lon: number; description?: string };
+const stage = (id: number | null, title: string, lat = 44.4938, lon = 11.3426): Stage => ({
+  id,
+  title,
+  lat,
+  lon,
+});
+const course = [stage(12, 'Partenza'), stage(0, 'Zero', 44.5, 11.35), stage(12, 'Doppione')];
+
+// Each stage list request waits for the test to answer it.
+let poiReplies: ((status: number, body: unknown) => void)[] = [];
+const realFetch = global.fetch;
+
+/** Answers the oldest waiting stage list request and lets the app take the answer in. */
+async function answerPoi(status: number, body: unknown): Promise<void> {
+  const reply = poiReplies.shift();
+  if (!reply) throw new Error('no stage list request is waiting');
+  await act(async () => {
+    reply(status, body);
+    // The body is read through a few turns of the event loop.
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+}
+const success = (list: Stage[]) => ({ status: 'success', poilist: list });
+
+let toast: jest.SpyInstance;
+beforeEach(() => {
+  // The launcher is a jest.fn of React Native's own set-up: its calls outlive a test.
+  jest.clearAllMocks();
+  Dimensions.set({ window: { width: 400, height: 800, scale: 1, fontScale: 1 } });
+  AppColor.primary = 0xff303030;
+  AppColor.secondary = 0xffe62e2d;
+  poiReplies = [];
+  nativeWebView.reset();
+  forgetPositionAnswers();
+  Object.values(loc).forEach((m) => m.mockReset());
+  setLocation({});
+  global.fetch = jest.fn(async (input: RequestInfo | URL) => {
+    const url = String(input);
+    if (url.includes('get_event.php')) {
+      const colours = { color_primary: '0xFF112233', color_secondary: '0xFF445566' };
+      return new Response(JSON.stringify({ title: 'Gara', ...colours }), { status: 200 });
+    }
+    return new Promise<Response>((resolve) => {
+      poiReplies.push((status, body) =>
+        resolve(new Response(typeof body === 'string' ? body : JSON.stringify(body), { status })),
+      );
+    });
+  }) as typeof fetch;
+  toast = jest.spyOn(ToastAndroid, 'show').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+  jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+});
+// Dialogs live in one app-wide queue: close what a test left open.
+afterEach(() => {
+  const host = render(<DialogHost />);
+  for (let i = 0; i < 5; i++) {
+    const button = host.queryAllByRole('button')[0];
+    if (!button) break;
+    fireEvent.press(button);
+  }
+  host.unmount();
+  global.fetch = realFetch;
+  jest.restoreAllMocks();
+});
+
+async function openTab(): Promise<void> {
+  render(<MyApp />);
+  fireEvent.press(await screen.findByRole('tab', { name: 'Mappa' }));
+  await waitFor(() => expect(poiReplies).toHaveLength(1));
+}
+
+const cards = () => screen.queryAllByHintText('Apre il dettaglio della tappa');
+const cardTitles = () => cards().map((c) => within(c).getAllByText(/./)[0].props.children);
+const placeholder = () => screen.queryByTestId('shimmer-list');
+const toasts = () => toast.mock.calls.map((c) => c[0]);
+const dialogText = (text: string) => screen.queryByText(text);
+const pressToggle = (name: 'Tappe' | 'Mappa') =>
+  fireEvent.press(screen.getByRole('button', { name }));
+const refresh = () =>
+  act(() => (screen.UNSAFE_getByType(RefreshControl).props as RefreshControlProps).onRefresh?.());
+const here = distanceText(distanceFromDevice(HERE, { lat: 44.4938, lon: 11.3426 }));
+
+describe('the stage list', () => {
+  it('shows the placeholder under "Tappe", then the cards with their distances', async () => {
+    await openTab();
+    expect(placeholder()).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tappe' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Mappa' })).not.toBeSelected();
+    await answerPoi(200, success(course));
+    await waitFor(() => expect(cardTitles()).toEqual(['Partenza', 'Zero', 'Doppione']));
+    expect(placeholder()).toBeNull();
+    await waitFor(() => expect(within(cards()[0]).getByText(here)).toBeTruthy());
+    expect(StyleSheet.flatten(within(cards()[0]).getByText(here).props.style).color).toBe(
+      'rgba(68, 85, 102, 1)',
+    );
+  });
+
+  it('draws each picture 2.5 times wider than high, at the screen width', async () => {
+    Dimensions.set({ window: { width: 360, height: 700, scale: 1, fontScale: 1 } });
+    await openTab();
+    await answerPoi(200, success([course[0]]));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(
+      StyleSheet.flatten(within(cards()[0]).getByTestId('network-image').props.style),
+    ).toMatchObject({ width: 360, height: 144 });
+  });
+
+  it('a refresh empties the list at once; a failed load then leaves it empty with a toast', async () => {
+    await openTab();
+    await answerPoi(200, success(course));
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    refresh();
+    expect(cards()).toHaveLength(0);
+    expect(placeholder()).toBeTruthy();
+    await waitFor(() => expect(poiReplies).toHaveLength(1));
+    await answerPoi(200, '<html>not json</html>');
+    await waitFor(() => expect(toasts()).toEqual(['Non ho trovato dati da caricare, riprovare.']));
+    expect(placeholder()).toBeNull();
+    expect(cards()).toHaveLength(0);
+  });
+
+  it('a "success" answer replaces the list as a whole', async () => {
+    await openTab();
+    await answerPoi(200, success(course));
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    refresh();
+    await waitFor(() => expect(poiReplies).toHaveLength(1));
+    await answerPoi(200, success([stage(7, 'Nuova')]));
+    await waitFor(() => expect(cardTitles()).toEqual(['Nuova']));
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['a status other than 200', 404, 'Errore'],
+    ['another status text', 200, 'Errore'],
+    ['no status at all', 200, undefined],
+  ])('%s: the placeholder goes, the list keeps its content', async (_, code, message) => {
+    await openTab();
+    const body =
+      code === 404 ? 'missing' : { poilist: [course[0]], ...(message ? { status: 'fail' } : {}) };
+    await answerPoi(code, body);
+    await waitFor(() => expect(placeholder()).toBeNull());
+    await act(async () => undefined);
+    expect(toasts()).toEqual(message ? [message] : []);
+    expect(cards()).toHaveLength(0);
+  });
+
+  it('an empty list can still be pulled to refresh', async () => {
+    await openTab();
+    await answerPoi(200, success([]));
+    await waitFor(() => expect(placeholder()).toBeNull());
+    refresh();
+    await waitFor(() => expect(poiReplies).toHaveLength(1));
+  });
+
+  it('an answer after the tab is gone changes nothing and shows no toast', async () => {
+    await openTab();
+    fireEvent.press(screen.getByRole('tab', { name: 'Partners' }));
+    await answerPoi(500, 'down');
+    await act(async () => undefined);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('a card opens the details of its very record, with the distance the list wrote', async () => {
+    await openTab();
+    await answerPoi(200, success(course));
+    await waitFor(() => expect(within(cards()[0]).getByText(here)).toBeTruthy());
+    fireEvent.press(cards()[0]);
+    const details = await screen.findByTestId('poi-details');
+    expect(within(details).getByText('Partenza')).toBeTruthy();
+    expect(within(details).getByText(here)).toBeTruthy();
+  });
+});
+
+describe('the location check', () => {
+  it.each([
+    ['granted, service on', { permission: granted }, undefined, false],
+    ['asked and allowed', { permission: denied, answer: granted }, undefined, true],
+    ['not asked yet, then allowed', { permission: undetermined, answer: granted }, undefined, true],
+    ['asked and refused', { permission: denied, answer: denied }, locationTexts.denied, true],
+    ['denied for ever', { permission: deniedForever }, locationTexts.deniedForever, false],
+    [
+      'refused for ever at the prompt',
+      { permission: denied, answer: deniedForever },
+      locationTexts.deniedForever,
+      true,
+    ],
+    [
+      'granted, service off',
+      { permission: granted, services: false },
+      locationTexts.serviceOff,
+      false,
+    ],
+    [
+      'allowed at the prompt, service off',
+      { permission: denied, answer: granted, services: false },
+      locationTexts.serviceOff,
+      true,
+    ],
+    ['the read fails', { fail: 'Location request timed out' }, 'Location request timed out', false],
+  ])('%s', async (_, setup, message, prompted) => {
+    setLocation(setup);
+    await openTab();
+    await answerPoi(200, success(course));
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    if (message) {
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(within(cards()[0]).queryByText(/ k?m$/)).toBeNull();
+      expect(loc.position).toHaveBeenCalledTimes(setup.fail ? 1 : 0);
+    } else {
+      await waitFor(() => expect(within(cards()[0]).getByText(here)).toBeTruthy());
+    }
+    expect(loc.request).toHaveBeenCalledTimes(prompted ? 1 : 0);
+    // Both states are read once, before anything is decided.
+    expect(loc.services).toHaveBeenCalledTimes(1);
+    expect(loc.services.mock.invocationCallOrder[0]).toBeGreaterThan(
+      loc.getPermission.mock.invocationCallOrder[0],
+    );
+    if (prompted) {
+      expect(loc.request.mock.invocationCallOrder[0]).toBeGreaterThan(
+        loc.services.mock.invocationCallOrder[0],
+      );
+    }
+  });
+
+  it('keeps the service state read before the prompt, even if it was switched on meanwhile', async () => {
+    setLocation({ permission: denied, services: false });
+    loc.request.mockImplementation(async () => {
+      loc.services.mockResolvedValue(true);
+      return granted as unknown as Location.LocationPermissionResponse;
+    });
+    await openTab();
+    expect(await screen.findByText(locationTexts.serviceOff)).toBeTruthy();
+  });
+
+  it('shows the error with one "OK" in the primary colour that closes it', async () => {
+    setLocation({ permission: deniedForever });
+    await openTab();
+    await screen.findByText(locationTexts.deniedForever);
+    const ok = screen.getByRole('button', { name: 'OK' });
+    expect(StyleSheet.flatten(within(ok).getByText('OK').props.style).color).toBe(
+      'rgba(17, 34, 51, 1)',
+    );
+    fireEvent.press(ok);
+    await waitFor(() => expect(dialogText(locationTexts.deniedForever)).toBeNull());
+  });
+
+  it('"Mappa" before the position opens the map page outside and keeps the placeholder', async () => {
+    setLocation({ permission: deniedForever });
+    await openTab();
+    await answerPoi(200, success(course));
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    pressToggle('Mappa');
+    await waitFor(() => expect(Linking.openURL).toHaveBeenCalledWith(mapPageUrl()));
+    expect(placeholder()).toBeTruthy();
+    pressToggle('Mappa');
+    await waitFor(() => expect(Linking.openURL).toHaveBeenCalledTimes(2));
+    pressToggle('Tappe');
+    expect(cards()).toHaveLength(3);
+    expect(nativeWebView.mounts).toBe(0);
+  });
+});
+
+describe('the web map', () => {
+  type Req = { url: string };
+  /** Asks the hook about a navigation, as the library would; answers follow or not. */
+  const ask = (url: string): boolean => {
+    let follow = true;
+    act(() => {
+      follow = (nativeWebView.props?.onShouldStartLoadWithRequest as (r: Req) => boolean)({ url });
+    });
+    return follow;
+  };
+  const progress = (p: number) => act(() => nativeWebView.fire('onLoadProgress', { progress: p }));
+  const link = (path: string) => `https://mappa.corrivera.example${path}`;
+
+  async function openMap(list: Stage[] = course): Promise<void> {
+    await openTab();
+    await answerPoi(200, success(list));
+    await waitFor(() => expect(within(cards()[0]).getByText(here)).toBeTruthy());
+    pressToggle('Mappa');
+    await waitFor(() => expect(nativeWebView.props?.source).toBeDefined());
+  }
+
+  it('loads the map page under a grey cover until the first full progress', async () => {
+    await openMap();
+    expect(nativeWebView.props?.source).toEqual({ uri: mapPageUrl(), method: 'GET' });
+    const cover = screen.getByTestId('event-map-cover');
+    expect(StyleSheet.flatten(cover.props.style).backgroundColor).toBe('#F5F5F5');
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    // Everything is followed while it loads, the link host too.
+    expect(ask(link('/map/poi/12'))).toBe(true);
+    progress(0.99);
+    expect(screen.queryByTestId('event-map-cover')).toBeTruthy();
+    progress(1);
+    expect(screen.queryByTestId('event-map-cover')).toBeNull();
+  });
+
+  it.each([
+    ['/map/poi/12', 'Partenza'],
+    ['/map/POI/12', 'Partenza'],
+    ['/x/poi/%2012%20', 'Partenza'],
+    ['/map/poi/abc', 'Zero'],
+  ])('a pin link %s opens that stage', async (path, title) => {
+    await openMap();
+    progress(1);
+    expect(ask(link(path))).toBe(false);
+    const details = await screen.findByTestId('poi-details');
+    expect(within(details).getByText(title)).toBeTruthy();
+  });
+
+  it.each([['/poi/12'], ['/map/poi/99'], ['/map/poi/']])(
+    '%s is cancelled and does nothing',
+    async (path) => {
+      await openMap();
+      progress(1);
+      expect(ask(link(path))).toBe(false);
+      await act(async () => undefined);
+      expect(navigationRef.getCurrentRoute()?.name).toBe('/home');
+      expect(Linking.openURL).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a pin for id 0 does nothing when no stage has it', async () => {
+    await openMap([stage(12, 'Partenza'), stage(null, 'Senza id')]);
+    progress(1);
+    expect(ask(link('/map/poi/abc'))).toBe(false);
+    await act(async () => undefined);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/home');
+  });
+
+  it('other links of the link host open outside, as they came; other hosts stay inside', async () => {
+    await openMap();
+    progress(1);
+    expect(ask(link('/map/info/12?a=%20b'))).toBe(false);
+    await waitFor(() => expect(Linking.openURL).toHaveBeenCalledWith(link('/map/info/12?a=%20b')));
+    expect(ask('https://tiles.mappa.corrivera.example.net/1/2/3.png')).toBe(false);
+    expect(ask('https://www.openstreetmap.org/')).toBe(true);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/home');
+  });
+
+  it('asks the visitor before the page reads the position, and remembers an "Ok"', async () => {
+    await openMap();
+    progress(1);
+    const pageUrl = 'http://127.0.0.1:8787/api/event/map.php?key=x';
+    const askPosition = (id: string) =>
+      act(() =>
+        nativeWebView.fire('onMessage', {
+          data: JSON.stringify({ __corrivera: 1, type: 'position', id, watch: false }),
+          url: pageUrl,
+        }),
+      );
+    askPosition('p:1');
+    const origin = 'http://127.0.0.1:8787';
+    const exactly = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
+    expect(
+      await screen.findByText(
+        `Permetti l'accesso alla posizione a ${origin} per vedere dove sei sulla mappa`,
+        exactly,
+      ),
+    ).toBeTruthy();
+    expect(
+      screen.getByText(
+        `Permetti l'accesso alla posizione a  ${origin} per vedere dove sei sulla mappa`,
+        exactly,
+      ),
+    ).toBeTruthy();
+    // A tap beside it does not close it.
+    fireEvent.press(screen.getByTestId('dialog-scrim'));
+    expect(screen.getByRole('button', { name: 'Rifiuta' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await waitFor(() => expect(nativeWebView.injected.join('')).toContain('"fix"'));
+    askPosition('p:2');
+    await waitFor(() => expect(nativeWebView.injected).toHaveLength(2));
+    expect(screen.queryByRole('button', { name: 'Rifiuta' })).toBeNull();
+  });
+
+  it('a refused position is not remembered: the next request asks again', async () => {
+    await openMap();
+    progress(1);
+    const askPosition = (id: string) =>
+      act(() =>
+        nativeWebView.fire('onMessage', {
+          data: JSON.stringify({ __corrivera: 1, type: 'position', id, watch: false }),
+          url: 'http://127.0.0.1:8787/api/event/map.php',
+        }),
+      );
+    askPosition('p:1');
+    fireEvent.press(await screen.findByRole('button', { name: 'Rifiuta' }));
+    await waitFor(() => expect(nativeWebView.injected.join('')).toContain('"code":1'));
+    askPosition('p:2');
+    expect(await screen.findByRole('button', { name: 'Rifiuta' })).toBeTruthy();
+  });
+
+  it.each([
+    ['the event service', 'http://127.0.0.1:8787/api/event/map.php', true],
+    ['another site the map led to', 'https://mappa.other.example/x', false],
+  ])('camera for %s: granted %p, without asking', async (_, pageUrl, grant) => {
+    await openMap();
+    progress(1);
+    act(() =>
+      nativeWebView.fire('onMessage', {
+        data: JSON.stringify({
+          __corrivera: 1,
+          type: 'permission',
+          id: 'c:1',
+          resources: ['video'],
+        }),
+        url: pageUrl,
+      }),
+    );
+    await waitFor(() => expect(nativeWebView.injected.join('')).toContain(`"grant":${grant}`));
+    expect(screen.queryByRole('button', { name: 'Rifiuta' })).toBeNull();
+  });
+
+  it('after "Tappe" and back a new web view loads the page, without the cover', async () => {
+    await openMap();
+    progress(1);
+    pressToggle('Tappe');
+    expect(cards()).toHaveLength(3);
+    pressToggle('Mappa');
+    await waitFor(() => expect(nativeWebView.mounts).toBe(2));
+    expect(nativeWebView.props?.source).toEqual({ uri: mapPageUrl(), method: 'GET' });
+    expect(screen.queryByTestId('event-map-cover')).toBeNull();
+    // The hook now looks at every navigation, the first load's too.
+    expect(ask(link('/poi/12'))).toBe(false);
+  });
+});

@@ -1,0 +1,83 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, Linking, StyleSheet } from 'react-native';
+
+import { MyApp } from '../main';
+import { PoiItem } from '../model/event_poi_item';
+import { navigationRef, pushNamed } from '../platform/navigation';
+
+const realFetch = global.fetch;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  Dimensions.set({ window: { width: 360, height: 700, scale: 1, fontScale: 1 } });
+  global.fetch = jest.fn(
+    async () => new Response(JSON.stringify({ title: 'Gara' }), { status: 200 }),
+  ) as typeof fetch;
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+  jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+});
+afterEach(() => {
+  global.fetch = realFetch;
+  jest.restoreAllMocks();
+});
+
+async function open(item: PoiItem) {
+  render(<MyApp />);
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/home'));
+  let closed: Promise<unknown> = Promise.resolve();
+  act(() => {
+    closed = pushNamed('/poi/details', item);
+  });
+  const details = await screen.findByTestId('poi-details');
+  return { details, closed };
+}
+
+const stage = new PoiItem({
+  id: 5n,
+  title: 'Le Due Torri',
+  photo: 'https://x.example/torri.jpg',
+  description: '<p>Punto foto. <a href="https://x.example/torri">Scopri</a></p>',
+  lat: 44.49,
+  lon: 11.34,
+});
+
+it('shows the picture, the name with the distance the list wrote, and the description', async () => {
+  const item = new PoiItem({ ...stage, distanceText: '1.23 km' });
+  const { details } = await open(item);
+  expect(within(details).getByRole('header', { name: 'Dettaglio Tappa' })).toBeTruthy();
+  expect(
+    StyleSheet.flatten(within(details).getByTestId('network-image').props.style),
+  ).toMatchObject({ width: 360, height: 144 });
+  expect(within(details).getByLabelText('Foto della tappa Le Due Torri')).toBeTruthy();
+  const title = within(details).getByText('Le Due Torri');
+  expect(title.props.numberOfLines).toBe(2);
+  const distance = within(details).getByText('1.23 km');
+  expect(distance.props.numberOfLines).toBe(1);
+  expect(within(details).getByText(/Punto foto/)).toBeTruthy();
+});
+
+it('a link in the description opens outside the app', async () => {
+  const { details } = await open(stage);
+  fireEvent.press(within(details).getByText('Scopri'));
+  await waitFor(() => expect(Linking.openURL).toHaveBeenCalledWith('https://x.example/torri'));
+});
+
+it('a record never measured and without texts shows empty texts and nothing below', async () => {
+  const { details } = await open(new PoiItem({ id: 1n, lat: 0, lon: 0 }));
+  expect(within(details).queryByText(/ k?m$/)).toBeNull();
+  expect(within(details).queryByLabelText(/Foto della tappa/)).toBeNull();
+  // Only the app bar's title has any words (the back arrow is a glyph).
+  expect(
+    within(details)
+      .getAllByText(/\w/)
+      .map((t) => t.props.children),
+  ).toEqual(['Dettaglio Tappa']);
+});
+
+it('back closes the screen and returns nothing', async () => {
+  const { details, closed } = await open(stage);
+  fireEvent.press(within(details).getByRole('button', { name: 'Indietro' }));
+  await expect(closed).resolves.toBeUndefined();
+  expect(navigationRef.getCurrentRoute()?.name).toBe('/home');
+});
