@@ -286,7 +286,7 @@ describe('the location check', () => {
     if (message) {
       expect(await screen.findByText(message)).toBeTruthy();
       expect(within(cards()[0]).queryByText(/ k?m$/)).toBeNull();
-      expect(loc.position).toHaveBeenCalledTimes(setup.fail ? 1 : 0);
+      expect(loc.position).toHaveBeenCalledTimes('fail' in setup ? 1 : 0);
     } else {
       await waitFor(() => expect(within(cards()[0]).getByText(here)).toBeTruthy());
     }
