@@ -1,21 +1,14 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
 import { Dimensions, Linking, ScrollView, StyleSheet } from 'react-native';
 
 import { EventDetails } from '../model/event_details';
+import * as tracking from '../platform/tracking';
 import { AppCache } from '../util/app_constant';
 import { EventDetailsPage } from './event_details_page';
-
-// Jest is no iPhone: the tracking service stands in, answering whatever it is asked.
-jest.mock('expo-tracking-transparency', () => ({
-  isAvailable: () => true,
-  requestTrackingPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'denied' })),
-}));
 
 const longText = Array.from({ length: 60 }, (_, i) => `<p>Paragrafo ${i + 1}</p>`).join('');
 
 beforeEach(() => {
-  jest.mocked(requestTrackingPermissionsAsync).mockClear();
   Dimensions.set({ window: { width: 400, height: 800, scale: 1, fontScale: 1 } });
   AppCache.instance.eventDetails = new EventDetails({
     coverImage: 'https://x.example/cover.jpg',
@@ -53,11 +46,13 @@ it('a tapped link is logged and opened outside the app', async () => {
   );
 });
 
-it('asks for tracking authorization each time the tab is created, and ignores the answer', async () => {
-  const first = render(<EventDetailsPage />);
-  first.unmount();
+it('asks for tracking authorization each time the tab is created; Android answers at once', async () => {
+  // Watched, not replaced: the real request runs.
+  const ask = jest.spyOn(tracking, 'requestTrackingAuthorization');
+  render(<EventDetailsPage />).unmount();
   render(<EventDetailsPage />);
-  await waitFor(() => expect(requestTrackingPermissionsAsync).toHaveBeenCalledTimes(2));
+  expect(ask).toHaveBeenCalledTimes(2);
+  await expect(ask.mock.results[1].value).resolves.toBe('notSupported');
   expect(screen.getByText('sito ufficiale')).toBeTruthy();
 });
 
