@@ -15,6 +15,8 @@ export class JsonDecodeError extends Error {
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const MAX_DEPTH = 512;
+// Escapes, control characters and surrogates (which JSON.stringify may write escaped).
+const SPECIAL_IN_STRING = /[\\\u0000-\u001f\ud800-\udfff]/;
 
 /** Thrown by the record fast paths when the text is not in the expected shape. */
 export class FastPathMiss extends Error {}
@@ -28,21 +30,29 @@ const MISS = new FastPathMiss('fast path miss');
  */
 export class JsonReader {
   i = 0;
+  /**
+   * Cleared when a string or integer was not written as JSON.stringify (or a bigint's
+   * toString) would write it, such as "\u0061" or "-0". The fast paths reset it.
+   */
+  plain = true;
   constructor(readonly s: string) {}
 
   fail(what: string): never {
     throw new JsonDecodeError(`JSON syntax error at offset ${this.i}: ${what}`);
   }
 
-  skipWs(): void {
+  /** Past any white space; true when there was some. */
+  skipWs(): boolean {
     const s = this.s;
-    let i = this.i;
+    const start = this.i;
+    let i = start;
     for (;;) {
       const c = s.charCodeAt(i);
       if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) i++;
       else break;
     }
     this.i = i;
+    return i !== start;
   }
 
   /** Past the character c, or a miss. */
@@ -55,6 +65,13 @@ export class JsonReader {
   eat(c: number): boolean {
     if (this.s.charCodeAt(this.i) !== c) return false;
     this.i++;
+    return true;
+  }
+
+  /** Past the text t if it comes next. */
+  skip(t: string): boolean {
+    if (!this.s.startsWith(t, this.i)) return false;
+    this.i += t.length;
     return true;
   }
 
@@ -107,7 +124,10 @@ export class JsonReader {
     if (c === 0x2e || c === 0x65 || c === 0x45) throw MISS;
     this.i = i;
     // Up to 15 digits the float sum is exact.
-    if (i - start <= 15) return BigInt(neg ? -n : n);
+    if (i - start <= 15) {
+      if (neg && n === 0) this.plain = false;
+      return BigInt(neg ? -n : n);
+    }
     const v = BigInt(s.slice(neg ? start - 1 : start, i));
     if (v < INT64_MIN || v > INT64_MAX) throw MISS;
     return v;
@@ -194,19 +214,20 @@ export class JsonReader {
   string(): string {
     const s = this.s;
     const start = this.i + 1;
+    // Fast path: up to the next quotation mark, with no escape or control character
+    // before it (the native search and test beat a loop over the characters).
+    const end = s.indexOf('"', start);
+    if (end >= 0) {
+      const text = s.slice(start, end);
+      if (!SPECIAL_IN_STRING.test(text)) {
+        this.i = end + 1;
+        return text;
+      }
+    }
     let i = start;
-    // Fast path: no escapes, no control characters.
-    for (;;) {
+    while (i < s.length) {
       const c = s.charCodeAt(i);
-      if (c === 0x22) {
-        this.i = i + 1;
-        return s.slice(start, i);
-      }
-      if (c === 0x5c) break;
-      if (c < 0x20 || Number.isNaN(c)) {
-        this.i = i;
-        this.fail(Number.isNaN(c) ? 'unterminated string' : 'control character in string');
-      }
+      if (c === 0x5c || c === 0x22 || c < 0x20) break;
       i++;
     }
     let out = s.slice(start, i);
@@ -214,6 +235,7 @@ export class JsonReader {
       const c = s.charCodeAt(i);
       if (c === 0x22) {
         this.i = i + 1;
+        if (this.plain) this.plain = JSON.stringify(out) === s.slice(start - 1, i + 1);
         return out;
       }
       if (Number.isNaN(c) || c < 0x20) {

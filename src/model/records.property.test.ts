@@ -197,6 +197,11 @@ function outcome<T>(f: () => T): T | 'error' {
   }
 }
 
+/** Whatever a decoded list holds, encode writes its toMap objects, compact. */
+function expectWrittenAsToMap(list: TicketInfo[]): void {
+  expect(TicketInfo.encode(list)).toBe(stringifyJson(list.map((t) => t.toMap())));
+}
+
 /** The stored list read the plain way: the generic reader, then fromJson per ticket. */
 function referenceDecode(text: string): TicketInfo[] {
   const v = parseJson(text);
@@ -213,7 +218,9 @@ describe('decoders on generated answers', () => {
   it('the stored list gives exactly the generated tickets, or the error', () => {
     fc.assert(
       fc.property(listCase(ticketCase), ({ text, want }) => {
-        expect(outcome(() => TicketInfo.decode(text))).toEqual(want);
+        const got = outcome(() => TicketInfo.decode(text));
+        expect(got).toEqual(want);
+        if (got !== 'error') expectWrittenAsToMap(got);
       }),
     );
   });
@@ -272,7 +279,9 @@ const ticketArb: fc.Arbitrary<TicketInfo> = fc
   .tuple(
     ...TICKET.map(([, , kind]) => {
       const value: fc.Arbitrary<bigint | string> =
-        kind === 'int' ? int64 : fc.oneof(anyText, fc.string({ unit: anyUnit }));
+        kind === 'int'
+          ? fc.oneof(int64, fc.integer({ min: -2, max: 2 }).map(BigInt))
+          : fc.oneof(anyText, fc.string({ unit: anyUnit }));
       return fc.option(value, { freq: 4 });
     }),
   )
@@ -284,13 +293,75 @@ const ticketArb: fc.Arbitrary<TicketInfo> = fc
     return new TicketInfo(f as TicketFields);
   });
 
+/**
+ * The same tickets written another way that any JSON reader reads alike: spaces,
+ * escapes, "-0", missing keys for null, extra and repeated keys. Choices come from `rnd`,
+ * rare enough that many objects differ from ours in one spot only.
+ */
+function rewrite(list: TicketInfo[], rnd: () => number): string {
+  const maybe = (p: number) => rnd() < p;
+  const sp = () => (maybe(0.01) ? ' \n\t'[Math.floor(rnd() * 3)] : '');
+  const text = (v: string) => {
+    let out = '';
+    for (let i = 0; i < v.length; i++) {
+      const c = v.charCodeAt(i);
+      out += maybe(0.02)
+        ? '\\u' + c.toString(16).padStart(4, '0')
+        : JSON.stringify(v.slice(i, i + 1)).slice(1, -1);
+    }
+    return '"' + out + '"';
+  };
+  const objects = list.map((t) => {
+    const map = t.toMap();
+    const entries: string[] = [];
+    for (const [key, v] of Object.entries(map)) {
+      if (v === null && maybe(0.1)) continue;
+      let lexeme = v === null ? 'null' : typeof v === 'string' ? text(v) : String(v);
+      if (v === 0n && maybe(0.5)) lexeme = '-0';
+      const entry = `${sp()}${text(key)}${sp()}:${sp()}${lexeme}${sp()}`;
+      entries.push(entry);
+      if (maybe(0.01)) entries.push(entry);
+      if (maybe(0.01)) entries.push(`${sp()}"x_${key}":${sp()}[{"a":1.5}]`);
+    }
+    return `{${entries.join(',')}${sp()}}`;
+  });
+  return `${sp()}[${objects.join(`${sp()},${sp()}`)}]${sp()}`;
+}
+
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 describe('the stored list codec', () => {
+  it('the same list written another way reads the same and is written back as ours', () => {
+    fc.assert(
+      fc.property(fc.array(ticketArb, { maxLength: 5 }), fc.integer(), (list, seed) => {
+        const text = rewrite(list, mulberry32(seed));
+        const back = TicketInfo.decode(text);
+        expect(back).toEqual(list);
+        expect(TicketInfo.encode(back)).toBe(TicketInfo.encode(list));
+      }),
+    );
+  });
+
   it('decode(encode(list)) is the list, and encode writes the toMap objects', () => {
     fc.assert(
       fc.property(fc.array(ticketArb, { maxLength: 8 }), (list) => {
         const text = TicketInfo.encode(list);
         expect(text).toBe(stringifyJson(list.map((t) => t.toMap())));
-        expect(TicketInfo.decode(text)).toEqual(list);
+        const back = TicketInfo.decode(text);
+        expect(back).toEqual(list);
+        // Read back, then written again (with one new ticket): the same text.
+        expect(TicketInfo.encode(back)).toBe(text);
+        const more = [...back, new TicketInfo({ id: 1n })];
+        expect(TicketInfo.encode(more)).toBe(stringifyJson(more.map((t) => t.toMap())));
       }),
     );
   });
@@ -324,7 +395,10 @@ describe('the stored list codec', () => {
           }
           const got = outcome(() => TicketInfo.decode(text));
           expect(got).toEqual(outcome(() => referenceDecode(text)));
-          if (got !== 'error') expect(got.length).toBe((parseJson(text) as unknown[]).length);
+          if (got !== 'error') {
+            expect(got.length).toBe((parseJson(text) as unknown[]).length);
+            expectWrittenAsToMap(got);
+          }
         },
       ),
     );

@@ -141,6 +141,17 @@ describe('the stored ticket list', () => {
     ['safe integers', [full, new TicketInfo({ id: 2n, hash: '' })].map(withSafeBulk)],
     ['an id beyond 2^53', [new TicketInfo({ id: 2n ** 53n + 1n }), full]],
     ['the 64-bit limits', [new TicketInfo({ id: -(2n ** 63n), price: 2n ** 63n - 1n })]],
+    [
+      'texts that look like the wide-integer mark',
+      [
+        new TicketInfo({
+          id: 2n ** 60n,
+          hash: '\u00000',
+          firstname: '"\u00001"',
+          lastname: '\\u00000',
+        }),
+      ],
+    ],
   ])('with %s, decode(encode(list)) is the list, texts written as they are', (_what, list) => {
     const text = TicketInfo.encode(list);
     expect(text).toBe(stringifyJson(list.map((t) => t.toMap())));
@@ -169,6 +180,39 @@ describe('the stored ticket list', () => {
     ['a bad kind in the second ticket', '[{"id":1},{"price":10.5}]'],
   ])('decode of %s fails', (_what, text) => {
     expect(() => TicketInfo.decode(text)).toThrow(JsonDecodeError);
+  });
+
+  // A ticket read from the stored text is written back as ours, whatever the form it came in.
+  it.each([
+    ['"-0"', (t: string) => t.replace('"deleted":0', '"deleted":-0')],
+    ['an escaped letter', (t: string) => t.replace('"Chiara"', '"Chi\\u0061ra"')],
+    ['an escaped slash', (t: string) => t.replace('"CRV/26"', '"CRV\\/26"')],
+    ['a space after a colon', (t: string) => t.replace('"hash":', '"hash": ')],
+    ['a space before a comma', (t: string) => t.replace(',"keycode"', ' ,"keycode"')],
+    ['a space inside the braces', (t: string) => t.replace('{', '{ ')],
+    ['a missing null', (t: string) => t.replace(',"bulk_id":null', '')],
+    ['a repeated key', (t: string) => t.replace('"status":1', '"status":1,"status":1')],
+    ['an extra key', (t: string) => t.replace('}', ',"x":null}')],
+    [
+      'keys in another order',
+      (t: string) => t.replace('{"id":7001,"event_id":42', '{"event_id":42,"id":7001'),
+    ],
+  ])('after %s', (_what, change) => {
+    const ours = new TicketInfo({
+      ...full,
+      priceDescription: 'Staffetta',
+      ticketDescription: 'Corrivera 2026 – Staffetta del Centro',
+      lastname: 'Bellò',
+      bulkId: undefined,
+      deleted: 0n,
+      keycode: 'CRV/26',
+    });
+    const text = TicketInfo.encode([ours]);
+    const other = change(text);
+    expect(other).not.toBe(text);
+    const back = TicketInfo.decode(other);
+    expect(back).toEqual([ours]);
+    expect(TicketInfo.encode(back)).toBe(text);
   });
 
   it('reads lists in any layout, as any JSON reader would', () => {

@@ -1,5 +1,6 @@
 import {
   expectObject,
+  FastPathMiss,
   isJsonObject,
   JsonDecodeError,
   JsonReader,
@@ -108,23 +109,30 @@ export class TicketInfo {
 
   /** The stored wallet text: compact JSON, all eighteen keys in table order. */
   static encode(tickets: readonly TicketInfo[]): string {
-    // JSON.stringify writes a safe integer exactly as the bigint's own digits, and is
-    // much faster than building the text ourselves; ids beyond 2^53 take the long way.
-    const plain = new Array<PlainTicket>(tickets.length);
+    // A ticket read from a stored text keeps that text when it is exactly what we
+    // would write (records never change): saving the wallet after adding one ticket
+    // then writes only the new one.
+    let parts: string[] | undefined;
     for (let i = 0; i < tickets.length; i++) {
-      const p = plainMap(tickets[i]);
-      if (p === undefined) return stringifyJson(tickets.map((t) => t.toMap()));
-      plain[i] = p;
+      const raw = STORED_TEXT.get(tickets[i]);
+      if (raw === undefined) continue;
+      parts ??= new Array<string>(tickets.length);
+      parts[i] = raw;
     }
-    return JSON.stringify(plain);
+    if (parts === undefined) return writeList(tickets);
+    for (let i = 0; i < tickets.length; i++) {
+      if (parts[i] === undefined) parts[i] = writeList([tickets[i]]).slice(1, -1);
+    }
+    return '[' + parts.join(',') + ']';
   }
 
   /** The stored wallet text back to tickets; any fault fails the whole list. */
   static decode(text: string): TicketInfo[] {
     try {
       return decodeFast(text);
-    } catch {
+    } catch (e) {
       // Not the shape we write ourselves: the generic reading gives the exact result or error.
+      if (!(e instanceof FastPathMiss || e instanceof JsonDecodeError)) throw e;
     }
     const v = parseJson(text);
     if (!Array.isArray(v)) {
@@ -154,46 +162,64 @@ export type TicketFields = {
   -readonly [K in Exclude<keyof TicketInfo, 'toMap' | 'toJson'>]?: TicketInfo[K];
 };
 
+/** The stored text each decoded ticket came from, when it is our own compact form. */
+const STORED_TEXT = new WeakMap<TicketInfo, string>();
+
+/** The compact JSON array of the tickets' toMap objects. */
+function writeList(tickets: readonly TicketInfo[]): string {
+  // JSON.stringify writes a safe integer exactly as the bigint's own digits, and is
+  // much faster than building the text ourselves. An integer beyond 2^53 goes in as a
+  // mark (a string "\u0000" + its index), replaced by its digits afterwards.
+  const wide: bigint[] = [];
+  const plain = new Array<PlainTicket>(tickets.length);
+  for (let i = 0; i < tickets.length; i++) plain[i] = plainMap(tickets[i], wide);
+  const text = JSON.stringify(plain);
+  if (wide.length === 0) return text;
+  // A mark is a whole JSON string of its own, so a text of ours can only add matches
+  // (one holding U+0000 and digits): any count but one per mark takes the long way.
+  let count = 0;
+  const out = text.replace(WIDE_MARK, (_m, k: string) => {
+    count++;
+    return (wide[Number(k)] ?? 0n).toString();
+  });
+  return count === wide.length ? out : stringifyJson(tickets.map((t) => t.toMap()));
+}
+
 type PlainTicket = Record<string, string | number | null>;
 
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+const MIN_SAFE = -MAX_SAFE;
+const WIDE_MARK = /"\\u0000(\d+)"/g;
 
-class Unsafe extends Error {}
-const UNSAFE = new Unsafe();
-
-function num(v: bigint | undefined): number | null {
+function num(v: bigint | undefined, wide: bigint[]): number | string | null {
   if (v === undefined) return null;
-  if (v > MAX_SAFE || v < -MAX_SAFE) throw UNSAFE;
-  return Number(v);
+  if (v <= MAX_SAFE && v >= MIN_SAFE) return Number(v);
+  wide.push(v);
+  return '\u0000' + (wide.length - 1);
 }
 
-/** toMap with safe integers as numbers; undefined when an integer is beyond 2^53. */
-function plainMap(t: TicketInfo): PlainTicket | undefined {
-  try {
-    return {
-      id: num(t.id),
-      event_id: num(t.eventId),
-      ticket_id: t.ticketId ?? null,
-      hash: t.hash ?? null,
-      keycode: t.keycode ?? null,
-      price: num(t.price),
-      price_sku: t.priceSku ?? null,
-      price_description: t.priceDescription ?? null,
-      ticket_description: t.ticketDescription ?? null,
-      user_id_purchased: num(t.userIdPurchased),
-      user_id_redeemed: num(t.userIdRedeemed),
-      redeemed_datetime: t.redeemedDatetime ?? null,
-      created: t.created ?? null,
-      status: num(t.status),
-      deleted: num(t.deleted),
-      bulk_id: num(t.bulkId),
-      firstname: t.firstname ?? null,
-      lastname: t.lastname ?? null,
-    };
-  } catch (e) {
-    if (e === UNSAFE) return undefined;
-    throw e;
-  }
+/** toMap with safe integers as numbers and wider ones as marks into `wide`. */
+function plainMap(t: TicketInfo, wide: bigint[]): PlainTicket {
+  return {
+    id: num(t.id, wide),
+    event_id: num(t.eventId, wide),
+    ticket_id: t.ticketId ?? null,
+    hash: t.hash ?? null,
+    keycode: t.keycode ?? null,
+    price: num(t.price, wide),
+    price_sku: t.priceSku ?? null,
+    price_description: t.priceDescription ?? null,
+    ticket_description: t.ticketDescription ?? null,
+    user_id_purchased: num(t.userIdPurchased, wide),
+    user_id_redeemed: num(t.userIdRedeemed, wide),
+    redeemed_datetime: t.redeemedDatetime ?? null,
+    created: t.created ?? null,
+    status: num(t.status, wide),
+    deleted: num(t.deleted, wide),
+    bulk_id: num(t.bulkId, wide),
+    firstname: t.firstname ?? null,
+    lastname: t.lastname ?? null,
+  };
 }
 
 /** Reads the list straight from the text, without the generic objects in between. */
@@ -216,79 +242,142 @@ function decodeFast(text: string): TicketInfo[] {
   return out;
 }
 
+const KEYS = [
+  'id',
+  'event_id',
+  'ticket_id',
+  'hash',
+  'keycode',
+  'price',
+  'price_sku',
+  'price_description',
+  'ticket_description',
+  'user_id_purchased',
+  'user_id_redeemed',
+  'redeemed_datetime',
+  'created',
+  'status',
+  'deleted',
+  'bulk_id',
+  'firstname',
+  'lastname',
+];
+const KEY_INDEX = new Map(KEYS.map((k, i) => [k, i]));
+// What encode writes before each value: checked in place, no key text is made.
+const KEY_HEADS = KEYS.map((k) => `"${k}":`);
+
 function readTicket(r: JsonReader): TicketInfo {
-  const f: TicketFields = {};
+  const start = r.i;
+  // Still exactly what encode writes: the keys in order, no spaces, plain values.
+  let same = true;
+  const f: TicketFields = {
+    id: undefined,
+    eventId: undefined,
+    ticketId: undefined,
+    hash: undefined,
+    keycode: undefined,
+    price: undefined,
+    priceSku: undefined,
+    priceDescription: undefined,
+    ticketDescription: undefined,
+    userIdPurchased: undefined,
+    userIdRedeemed: undefined,
+    redeemedDatetime: undefined,
+    created: undefined,
+    status: undefined,
+    deleted: undefined,
+    bulkId: undefined,
+    firstname: undefined,
+    lastname: undefined,
+  };
   r.expect(0x7b);
-  r.skipWs();
+  if (r.skipWs()) same = false;
   if (r.eat(0x7d)) return new TicketInfo(f);
-  for (;;) {
-    const k = r.key();
-    r.skipWs();
-    r.expect(0x3a);
-    r.skipWs();
+  for (let n = 0; ; n++) {
+    let k: number;
+    if (n < KEY_HEADS.length && r.skip(KEY_HEADS[n])) {
+      k = n;
+      if (r.skipWs()) same = false;
+    } else {
+      same = false;
+      r.skipWs();
+      k = KEY_INDEX.get(r.key()) ?? -1;
+      r.skipWs();
+      r.expect(0x3a);
+      r.skipWs();
+    }
+    r.plain = true;
     switch (k) {
-      case 'id':
+      case 0:
         f.id = r.intOrNull();
         break;
-      case 'event_id':
+      case 1:
         f.eventId = r.intOrNull();
         break;
-      case 'ticket_id':
+      case 2:
         f.ticketId = r.textOrNull();
         break;
-      case 'hash':
+      case 3:
         f.hash = r.textOrNull();
         break;
-      case 'keycode':
+      case 4:
         f.keycode = r.textOrNull();
         break;
-      case 'price':
+      case 5:
         f.price = r.intOrNull();
         break;
-      case 'price_sku':
+      case 6:
         f.priceSku = r.textOrNull();
         break;
-      case 'price_description':
+      case 7:
         f.priceDescription = r.textOrNull();
         break;
-      case 'ticket_description':
+      case 8:
         f.ticketDescription = r.textOrNull();
         break;
-      case 'user_id_purchased':
+      case 9:
         f.userIdPurchased = r.intOrNull();
         break;
-      case 'user_id_redeemed':
+      case 10:
         f.userIdRedeemed = r.intOrNull();
         break;
-      case 'redeemed_datetime':
+      case 11:
         f.redeemedDatetime = r.textOrNull();
         break;
-      case 'created':
+      case 12:
         f.created = r.textOrNull();
         break;
-      case 'status':
+      case 13:
         f.status = r.intOrNull();
         break;
-      case 'deleted':
+      case 14:
         f.deleted = r.intOrNull();
         break;
-      case 'bulk_id':
+      case 15:
         f.bulkId = r.intOrNull();
         break;
-      case 'firstname':
+      case 16:
         f.firstname = r.textOrNull();
         break;
-      case 'lastname':
+      case 17:
         f.lastname = r.textOrNull();
         break;
       default:
         // Keys outside the table are read (they must still be JSON) and dropped.
         r.value(2);
     }
-    r.skipWs();
-    if (r.eat(0x7d)) return new TicketInfo(f);
-    r.expect(0x2c);
-    r.skipWs();
+    if (!r.plain) same = false;
+    if (r.eat(0x7d)) {
+      const t = new TicketInfo(f);
+      if (same && n === KEYS.length - 1) STORED_TEXT.set(t, r.s.slice(start, r.i));
+      return t;
+    }
+    if (!r.eat(0x2c)) {
+      same = false;
+      r.skipWs();
+      if (r.eat(0x7d)) return new TicketInfo(f);
+      r.expect(0x2c);
+    }
   }
 }
 
