@@ -88,3 +88,18 @@ test('a long description scrolls under the cover, which stays in place', async (
   await expect(last).toBeInViewport();
   expect(await cover.boundingBox()).toEqual(before);
 });
+
+test('Partners with the page out of reach: the loading layer still goes, nothing is said', async ({
+  page,
+  demo,
+  appLog,
+}) => {
+  await openHome(page);
+  demo.faults.pagesDown = true;
+  const logged = appLog.length;
+  await page.getByRole('tab', { name: 'Partners' }).click();
+  await expect(page.locator('iframe[title="Pagina web"]')).toBeAttached();
+  await expect(page.getByTestId('credits-loading')).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  expect(appLog.slice(logged)).toEqual([]);
+});
