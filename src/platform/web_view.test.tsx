@@ -158,3 +158,31 @@ it.each([
   act(() => call('onOpenWindow', { targetUrl: 'https://b.example/new' }));
   expect(native().source).toEqual(source);
 });
+
+describe('a page asking for the camera or the microphone', () => {
+  type Ask = (r: { origin: string; resources: string[] }) => Promise<boolean>;
+  const ask = (r: { origin: string; resources: string[] }) =>
+    (native().onPermissionRequest as Ask)(r);
+  const camera = {
+    origin: 'https://svc.example/',
+    resources: ['android.webkit.resource.VIDEO_CAPTURE'],
+  };
+
+  it('is denied when the screen has no handler', async () => {
+    const { controller } = mount();
+    act(() => controller.loadUrl('https://svc.example/map'));
+    await expect(ask(camera)).resolves.toBe(false);
+  });
+
+  it('is put to the screen by device names and follows its answer', async () => {
+    const onPermissionRequest = jest.fn((origin: string, resources: string[]) => ({
+      resources,
+      grant: origin === 'https://svc.example',
+    }));
+    const { controller } = mount({ onPermissionRequest });
+    act(() => controller.loadUrl('https://svc.example/map'));
+    await expect(ask(camera)).resolves.toBe(true);
+    expect(onPermissionRequest).toHaveBeenCalledWith('https://svc.example', ['camera']);
+    await expect(ask({ ...camera, origin: 'https://other.example/' })).resolves.toBe(false);
+  });
+});

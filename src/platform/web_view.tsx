@@ -38,6 +38,23 @@ const devicePosition = {
   },
 };
 
+// Android names page resources by their WebView constants; the screens speak of the device.
+const RESOURCE_NAMES: Record<string, string> = {
+  'android.webkit.resource.VIDEO_CAPTURE': 'camera',
+  'android.webkit.resource.AUDIO_CAPTURE': 'microphone',
+};
+
+/** The patched library asks before granting a page anything; no handler means no. */
+async function permits(
+  callbacks: WebViewCallbacks,
+  request: { origin: string; resources: string[] },
+): Promise<boolean> {
+  const resources = request.resources.map((r) => RESOURCE_NAMES[r] ?? r);
+  const origin = request.origin.replace(/\/$/, '');
+  const answer = await callbacks.onPermissionRequest?.(origin, resources);
+  return answer?.grant === true && resources.every((r) => answer.resources.includes(r));
+}
+
 function allows(callbacks: WebViewCallbacks, url: string): boolean {
   return (callbacks.onNavigationRequest?.({ url, isMainFrame: true }) ?? 'allow') === 'allow';
 }
@@ -102,6 +119,9 @@ export function WebView(props: WebViewProps) {
           // Fires once per load, a failed one included (before its error).
           onLoad={(e: WebViewNavigationEvent) =>
             callbacks.current.onPageFinished?.(e.nativeEvent.url)
+          }
+          onPermissionRequest={(r: { origin: string; resources: string[] }) =>
+            permits(callbacks.current, r)
           }
           onError={(e: WebViewErrorEvent) => {
             // Keep the platform's own error page rather than the library's overlay.
