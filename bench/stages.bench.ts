@@ -77,7 +77,7 @@ export async function stagesBench(): Promise<BenchResult[]> {
   try {
     const times: Record<number, number[]> = { 10: [], 5000: [] };
     let frames: number[] = [];
-    for (let round = 0; round < 6; round++) {
+    for (let round = 0; round < 10; round++) {
       for (const count of [10, 5000]) {
         demo.faults.stageCount = count;
         const context = await browser.newContext({
@@ -85,6 +85,8 @@ export async function stagesBench(): Promise<BenchResult[]> {
           geolocation: HERE,
           permissions: ['geolocation'],
         });
+        // tsx keeps function names with a __name helper that the page lacks.
+        await context.addInitScript('window.__name = (f) => f;');
         const page = await context.newPage();
         await page.goto(`${demo.origin}/`);
         await page.getByRole('tab', { name: 'Mappa' }).waitFor();
@@ -102,7 +104,7 @@ export async function stagesBench(): Promise<BenchResult[]> {
         name: 'stage list first screen, 5,000 / 10 stages',
         ratio: large / small,
         budget: 1.5,
-        details: `10 stages ${ms(small)}, 5,000 stages ${ms(large)}; scroll to the end: p95 frame ${ms(percentile(frames, 95))} over ${frames.length} frames`,
+        details: `10 stages ${ms(small)}, 5,000 stages ${ms(large)} [${times[5000].map((x) => x.toFixed(0)).join(" ")} / ${times[10].map((x) => x.toFixed(0)).join(" ")}]; scroll to the end: p95 frame ${ms(percentile(frames, 95))} over ${frames.length} frames`,
       },
     ];
   } finally {

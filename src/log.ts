@@ -9,3 +9,25 @@ export function maskSecret(text: string): string {
 export function debugLog(line: string): void {
   console.log(maskSecret(line));
 }
+
+const pending: string[] = [];
+let scheduled = false;
+
+/** Writes the lines held by debugLogSoon, in order. */
+export function flushDebugLog(): void {
+  scheduled = false;
+  for (const line of pending.splice(0)) debugLog(line);
+}
+
+/**
+ * A line that can be long (a whole service answer): written once the thread is idle, so
+ * logging a large body does not hold back the screen that waits for it.
+ */
+export function debugLogSoon(line: string): void {
+  pending.push(line);
+  if (scheduled) return;
+  scheduled = true;
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(flushDebugLog, { timeout: 500 });
+  else setTimeout(flushDebugLog, 0);
+}

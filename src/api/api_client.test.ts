@@ -1,4 +1,5 @@
 import { eventAccessCode } from '../config';
+import { flushDebugLog } from '../log';
 import {
   ApiClient,
   decodeBody,
@@ -73,6 +74,7 @@ describe('ApiClient.getRequest', () => {
       expect(calls[0].url).toMatch(/api\/x\.php\?keycode=\w+&q=a%20b$/);
       expect(calls[0].init?.method).toBe('GET');
       expect(calls[0].init?.headers).toEqual({ 'Content-Type': 'application/json; charset=UTF-8' });
+      flushDebugLog();
       const line = String(log.mock.calls.at(-1)?.[0]);
       expect(line).toContain(`api/x.php?keycode=***&q=a%20b; ${status}; {"echo":"***"}`);
       expect(line).not.toContain(eventAccessCode);

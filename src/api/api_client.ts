@@ -1,5 +1,5 @@
 import { serviceBaseUrl } from '../config';
-import { debugLog } from '../log';
+import { debugLogSoon } from '../log';
 
 export class ApiResponse {
   constructor(
@@ -73,8 +73,29 @@ export function charsetOf(contentType: string | null): string | undefined {
 
 /** Decodes a body by its declared charset: strict UTF-8, Latin-1 for anything else. */
 export function decodeBody(bytes: Uint8Array, charset: string | undefined): string {
-  if (charset === 'utf-8' || charset === 'utf8') return decodeUtf8Strict(bytes);
+  if (charset === 'utf-8' || charset === 'utf8') return decodeUtf8(bytes);
   return decodeLatin1(bytes);
+}
+
+// The platform's decoder is several times faster where it exists and really is strict.
+const platformUtf8: TextDecoder | undefined = (() => {
+  try {
+    const d = new TextDecoder('utf-8', { fatal: true });
+    d.decode(new Uint8Array([0xc3]));
+    return undefined;
+  } catch (e) {
+    return e instanceof TypeError ? new TextDecoder('utf-8', { fatal: true }) : undefined;
+  }
+})();
+
+function decodeUtf8(bytes: Uint8Array): string {
+  if (!platformUtf8) return decodeUtf8Strict(bytes);
+  try {
+    return platformUtf8.decode(bytes);
+  } catch {
+    // Ours names the offset of the fault.
+    return decodeUtf8Strict(bytes);
+  }
 }
 
 export function decodeLatin1(bytes: Uint8Array): string {
@@ -171,7 +192,7 @@ export class ApiClient {
     });
     const bytes = new Uint8Array(await res.arrayBuffer());
     const body = decodeBody(bytes, charsetOf(res.headers.get('content-type')));
-    debugLog(`${url}; ${res.status}; ${body}`);
+    debugLogSoon(`${url}; ${res.status}; ${body}`);
     return new ApiResponse(body, res.status);
   }
 }

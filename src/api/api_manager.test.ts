@@ -42,9 +42,13 @@ function managerFor(base: string): typeof ManagerModule.ApiManager {
       },
     }));
     mod = require('./api_manager');
+    flushLogOf.set(mod!.ApiManager, require('../log').flushDebugLog);
   });
   return mod!.ApiManager;
 }
+
+// Each copy of the modules holds its own queue of long log lines.
+const flushLogOf = new Map<typeof ManagerModule.ApiManager, () => void>();
 
 let Scripted: typeof ManagerModule.ApiManager;
 let AgainstDemo: typeof ManagerModule.ApiManager;
@@ -201,6 +205,7 @@ describe('verifyTicket', () => {
   it('a plain code reaches the demo with no escape and the log hides the access code', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await new AgainstDemo().verifyTicket('CRV26A7K9Q2');
+    flushLogOf.get(AgainstDemo)!();
     const line = String(log.mock.calls.at(-1)?.[0]);
     expect(line).toContain('api/event/get-ticket.php?keycode=***&tracking=CRV26A7K9Q2; 200; {');
     expect(line).not.toContain(accessCode);
