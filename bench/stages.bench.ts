@@ -104,7 +104,7 @@ export async function stagesBench(): Promise<BenchResult[]> {
         name: 'stage list first screen, 5,000 / 10 stages',
         ratio: large / small,
         budget: 1.5,
-        details: `10 stages ${ms(small)}, 5,000 stages ${ms(large)} [${times[5000].map((x) => x.toFixed(0)).join(" ")} / ${times[10].map((x) => x.toFixed(0)).join(" ")}]; scroll to the end: p95 frame ${ms(percentile(frames, 95))} over ${frames.length} frames`,
+        details: `10 stages ${ms(small)}, 5,000 stages ${ms(large)} [${times[5000].map((x) => x.toFixed(0)).join(' ')} / ${times[10].map((x) => x.toFixed(0)).join(' ')}]; scroll to the end: p95 frame ${ms(percentile(frames, 95))} over ${frames.length} frames`,
       },
     ];
   } finally {
