@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { lockPortrait } from './platform/orientation';
-import { navigationRef, RouteFrame, setRouteNames } from './platform/navigation';
+import { framedScreen, navigationRef, setRouteNames } from './platform/navigation';
 import { DialogHost } from './util/app_dialog';
 import { ToastHost } from './util/toast_host';
 import { CreditsPage } from './view/credits_page';
@@ -41,22 +41,6 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, primary: '#2196F3', background: '#FFFFFF' },
 };
 
-const framed = new Map<ComponentType, ComponentType>();
-function inFrame(Screen: ComponentType): ComponentType {
-  let F = framed.get(Screen);
-  if (!F) {
-    F = function Framed() {
-      return (
-        <RouteFrame>
-          <Screen />
-        </RouteFrame>
-      );
-    };
-    framed.set(Screen, F);
-  }
-  return F;
-}
-
 export function MyApp() {
   return (
     <SafeAreaProvider>
@@ -68,7 +52,7 @@ export function MyApp() {
         >
           <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
             {routeTable.map((r) => (
-              <Stack.Screen key={r.name} name={r.name} component={inFrame(r.screen)} />
+              <Stack.Screen key={r.name} name={r.name} component={framedScreen(r.screen)} />
             ))}
           </Stack.Navigator>
         </NavigationContainer>

@@ -3,7 +3,12 @@ import * as Location from 'expo-location';
 /** The app tells three cases apart; every state that is not a refusal counts as granted. */
 export type LocationPermission = 'denied' | 'deniedForever' | 'granted';
 
-export type DevicePosition = { latitude: number; longitude: number };
+export {
+  type DevicePosition,
+  errorText,
+  getCurrentPosition,
+  isLocationServiceEnabled,
+} from './geolocation_read';
 
 type PermissionLike = { status: string; granted: boolean; canAskAgain: boolean };
 
@@ -15,13 +20,6 @@ export function toLocationPermission(p: PermissionLike): LocationPermission {
   return 'granted';
 }
 
-/** An error's text, whatever the platform threw. */
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (typeof e === 'object' && e !== null && 'message' in e) return String(e.message);
-  return String(e);
-}
-
 export async function checkPermission(): Promise<LocationPermission> {
   return toLocationPermission(await Location.getForegroundPermissionsAsync());
 }
@@ -29,20 +27,4 @@ export async function checkPermission(): Promise<LocationPermission> {
 /** Shows the system prompt; resolves with the state it leaves. */
 export async function requestPermission(): Promise<LocationPermission> {
   return toLocationPermission(await Location.requestForegroundPermissionsAsync());
-}
-
-export function isLocationServiceEnabled(): Promise<boolean> {
-  return Location.hasServicesEnabledAsync();
-}
-
-/** One read at the best accuracy, with no time limit. */
-export async function getCurrentPosition(): Promise<DevicePosition> {
-  try {
-    const { coords } = await Location.getCurrentPositionAsync({
-      accuracy: Location.Accuracy.BestForNavigation,
-    });
-    return { latitude: coords.latitude, longitude: coords.longitude };
-  } catch (e) {
-    throw new Error(errorText(e));
-  }
 }

@@ -1,8 +1,14 @@
 import * as Location from 'expo-location';
 
-import type { DevicePosition, LocationPermission } from './geolocation';
+import type { LocationPermission } from './geolocation';
 
-export type { DevicePosition, LocationPermission } from './geolocation';
+export type { LocationPermission } from './geolocation';
+export {
+  type DevicePosition,
+  errorText,
+  getCurrentPosition,
+  isLocationServiceEnabled,
+} from './geolocation_read';
 
 // In the browser a site that was refused can never show the prompt again, so a refusal
 // is for ever; only "prompt" leaves the question open.
@@ -13,12 +19,6 @@ async function browserState(): Promise<LocationPermission> {
   return state === 'denied' ? 'deniedForever' : 'denied';
 }
 
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (typeof e === 'object' && e !== null && 'message' in e) return String(e.message);
-  return String(e);
-}
-
 export function checkPermission(): Promise<LocationPermission> {
   return browserState();
 }
@@ -26,19 +26,4 @@ export function checkPermission(): Promise<LocationPermission> {
 export async function requestPermission(): Promise<LocationPermission> {
   const answer = await Location.requestForegroundPermissionsAsync();
   return answer.granted ? 'granted' : browserState();
-}
-
-export function isLocationServiceEnabled(): Promise<boolean> {
-  return Location.hasServicesEnabledAsync();
-}
-
-export async function getCurrentPosition(): Promise<DevicePosition> {
-  try {
-    const { coords } = await Location.getCurrentPositionAsync({
-      accuracy: Location.Accuracy.BestForNavigation,
-    });
-    return { latitude: coords.latitude, longitude: coords.longitude };
-  } catch (e) {
-    throw new Error(errorText(e));
-  }
 }

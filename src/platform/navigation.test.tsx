@@ -1,18 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { _routes, routeTable } from '../main';
-import {
-  navigationRef,
-  pushNamed,
-  replaceAllWith,
-  RouteFrame,
-  setRouteNames,
-  usePop,
-  useRouteArgument,
-} from './navigation';
+import { navigationRef, pushNamed, replaceAllWith, usePop, useRouteArgument } from './navigation';
+import { RouteStack } from './testing/route_stack';
 
 describe('the route table', () => {
   it.each(['/', '/home', '/qrscan', '/webpage', '/poi/details', '/credits'])(
@@ -40,7 +31,6 @@ describe('the route table', () => {
 });
 
 describe('pushNamed', () => {
-  const Stack = createNativeStackNavigator();
   let seen: unknown;
 
   function Root() {
@@ -60,30 +50,11 @@ describe('pushNamed', () => {
       </>
     );
   }
-  const framed = (C: () => React.JSX.Element) =>
-    function F() {
-      return (
-        <RouteFrame>
-          <C />
-        </RouteFrame>
-      );
-    };
-  const RootF = framed(Root);
-  const ChildF = framed(Child);
-
   function App() {
-    return (
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="/a" component={RootF} />
-          <Stack.Screen name="/b" component={ChildF} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    );
+    return <RouteStack routes={{ '/a': Root, '/b': Child }} />;
   }
 
   beforeEach(() => {
-    setRouteNames(['/a', '/b']);
     seen = undefined;
   });
 

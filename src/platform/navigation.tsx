@@ -4,7 +4,14 @@ import {
   useNavigation,
   useRoute,
 } from '@react-navigation/native';
-import { createContext, type ReactNode, useCallback, useContext, useEffect } from 'react';
+import {
+  type ComponentType,
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+} from 'react';
 
 // Arguments and results stay in this module, keyed by a route id: the navigator only
 // carries the id, so an argument reaches its screen as the very object the caller passed.
@@ -66,6 +73,24 @@ export function RouteFrame({ children }: { children: ReactNode }) {
     };
   }, [rid]);
   return <RouteIdContext.Provider value={rid}>{children}</RouteIdContext.Provider>;
+}
+
+const framed = new Map<ComponentType, ComponentType>();
+
+/** The screen as a route shows it: inside its route frame (one wrapper per screen). */
+export function framedScreen(Screen: ComponentType): ComponentType {
+  let F = framed.get(Screen);
+  if (!F) {
+    F = function Framed() {
+      return (
+        <RouteFrame>
+          <Screen />
+        </RouteFrame>
+      );
+    };
+    framed.set(Screen, F);
+  }
+  return F;
 }
 
 /** The argument the route was pushed with, unchanged. */

@@ -1,11 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, Text } from 'react-native';
 
-import { navigationRef, pushNamed, RouteFrame, setRouteNames } from '../platform/navigation';
+import { navigationRef, pushNamed } from '../platform/navigation';
 import { cameraStandIn, scannedCode } from '../platform/testing/camera_stand_in';
 import { QRScanPage } from './qr_scan_page';
+import { RouteStack } from '../platform/testing/route_stack';
 
 // The machine has no camera: jest.setup.ts puts in a stand-in that keeps its first callback,
 // like the real scan loop.
@@ -27,34 +26,15 @@ beforeEach(() => {
       },
     } as ReturnType<typeof AppState.addEventListener>;
   });
-  setRouteNames(['/root', '/qrscan']);
 });
 afterEach(() => jest.restoreAllMocks());
 
-const Stack = createNativeStackNavigator();
 function Root() {
   return <Text>wallet</Text>;
 }
-const framed = (C: () => React.JSX.Element) =>
-  function F() {
-    return (
-      <RouteFrame>
-        <C />
-      </RouteFrame>
-    );
-  };
-const RootF = framed(Root);
-const ScanF = framed(QRScanPage);
 
 function App() {
-  return (
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="/root" component={RootF} />
-        <Stack.Screen name="/qrscan" component={ScanF} />
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
+  return <RouteStack routes={{ '/root': Root, '/qrscan': QRScanPage }} />;
 }
 
 // Wrapped: an async function would otherwise wait for the route's result itself.

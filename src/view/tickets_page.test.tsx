@@ -1,5 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, ToastAndroid } from 'react-native';
@@ -7,7 +5,7 @@ import { Pressable, Text, ToastAndroid } from 'react-native';
 import { eventWebsiteUrl, serviceBaseUrl } from '../config';
 import { parseJson } from '../model/json';
 import { TicketInfo } from '../model/ticket_confirmation';
-import { navigationRef, RouteFrame, setRouteNames } from '../platform/navigation';
+import { navigationRef } from '../platform/navigation';
 import { cameraStandIn, scannedCode } from '../platform/testing/camera_stand_in';
 import { AppCache } from '../util/app_constant';
 import { DialogHost } from '../util/app_dialog';
@@ -15,6 +13,7 @@ import { KEY_TICKETS_DATA, SharedPref } from '../util/shared_preference';
 import { QRScanPage } from './qr_scan_page';
 import { TicketsPage } from './tickets_page';
 import { WebViewPage } from './web_view_page';
+import { RouteStack } from '../platform/testing/route_stack';
 
 // The machine has no camera and no Android web view: jest.setup.ts puts in stand-ins.
 
@@ -89,36 +88,17 @@ function Home() {
     </>
   );
 }
-const Stack = createNativeStackNavigator();
-const framed = (C: () => React.JSX.Element) =>
-  function F() {
-    return (
-      <RouteFrame>
-        <C />
-      </RouteFrame>
-    );
-  };
-const screens = {
-  '/home': framed(Home),
-  '/qrscan': framed(QRScanPage),
-  '/webpage': framed(WebViewPage),
-};
+const screens = { '/home': Home, '/qrscan': QRScanPage, '/webpage': WebViewPage };
 
 function App() {
   return (
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        {Object.entries(screens).map(([name, C]) => (
-          <Stack.Screen key={name} name={name} component={C} />
-        ))}
-      </Stack.Navigator>
+    <RouteStack routes={screens}>
       <DialogHost />
-    </NavigationContainer>
+    </RouteStack>
   );
 }
 
 async function openWallet() {
-  setRouteNames(Object.keys(screens));
   render(<App />);
   fireEvent.press(await screen.findByRole('tab', { name: 'Biglietti' }));
   await screen.findByText('Aggiungi un biglietto');

@@ -1,16 +1,15 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text, ToastAndroid } from 'react-native';
 
 import { eventWebsiteUrl, serviceBaseUrl } from '../config';
 import { EventDetails } from '../model/event_details';
 import { TicketInfo } from '../model/ticket_confirmation';
-import { navigationRef, pushNamed, RouteFrame, setRouteNames } from '../platform/navigation';
+import { navigationRef, pushNamed } from '../platform/navigation';
 import { AppCache } from '../util/app_constant';
 import { SharedPref } from '../util/shared_preference';
 import { WebViewPage } from './web_view_page';
 import { nativeWebView } from '../platform/native_web_view_double';
+import { RouteStack } from '../platform/testing/route_stack';
 
 // The machine has no Android web view: the stand-in (jest.setup.ts) records what our layer
 // gives it.
@@ -80,28 +79,12 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const Stack = createNativeStackNavigator();
-const framed = (C: () => React.JSX.Element) =>
-  function F() {
-    return (
-      <RouteFrame>
-        <C />
-      </RouteFrame>
-    );
-  };
-const RootF = framed(() => <Text>wallet</Text>);
-const PageF = framed(WebViewPage);
+function Wallet() {
+  return <Text>wallet</Text>;
+}
 
 async function open(argument: unknown) {
-  setRouteNames(['/root', '/webpage']);
-  render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="/root" component={RootF} />
-        <Stack.Screen name="/webpage" component={PageF} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  render(<RouteStack routes={{ '/root': Wallet, '/webpage': WebViewPage }} />);
   await screen.findByText('wallet');
   act(() => void pushNamed('/webpage', argument));
 }
