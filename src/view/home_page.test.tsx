@@ -1,0 +1,78 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
+
+import { EventDetails } from '../model/event_details';
+import { TicketInfo } from '../model/ticket_confirmation';
+import { RouteStack } from '../platform/testing/route_stack';
+import { AppCache } from '../util/app_constant';
+import { AppColor } from '../util/app_style';
+import { KEY_TICKETS_DATA, SharedPref } from '../util/shared_preference';
+import { HomePage } from './home_page';
+
+beforeEach(() => {
+  AppColor.primary = 0xff112233;
+  AppColor.secondary = 0xff445566;
+  AppCache.instance.eventDetails = new EventDetails({
+    title: 'Staffetta',
+    description: '<p>Benvenuti</p>',
+    credits: 'https://partners.example/',
+  });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+function open() {
+  render(<RouteStack routes={{ '/home': HomePage }} />);
+}
+
+const tab = (name: string) => screen.getByRole('tab', { name });
+
+describe('HomePage', () => {
+  it('shows the display name, not the event title, and the four tabs in order', async () => {
+    open();
+    expect(await screen.findByText('Corrivera')).toBeTruthy();
+    expect(screen.queryByText('Staffetta')).toBeNull();
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
+      'Home',
+      'Biglietti',
+      'Mappa',
+      'Partners',
+    ]);
+    expect(await screen.findByText('Benvenuti')).toBeTruthy();
+  });
+
+  it('draws the selected tab in primary and the others in secondary', async () => {
+    open();
+    await screen.findByText('Benvenuti');
+    fireEvent.press(tab('Partners'));
+    expect(screen.getByText('Partners')).toHaveStyle({ color: 'rgba(17, 34, 51, 1)' });
+    expect(screen.getByText('Home')).toHaveStyle({ color: 'rgba(68, 85, 102, 1)' });
+    expect(tab('Partners').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('drops the keyboard on every tap, also on the tab already shown', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    open();
+    await screen.findByText('Benvenuti');
+    fireEvent.press(tab('Home'));
+    fireEvent.press(tab('Partners'));
+    expect(dismiss).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Benvenuti')).toBeNull();
+  });
+
+  it('builds a tab afresh each time it is shown: the wallet reads the store again', async () => {
+    open();
+    fireEvent.press(tab('Biglietti'));
+    expect(await screen.findByText('Ancora nessun biglietto')).toBeTruthy();
+    fireEvent.press(tab('Home'));
+    await act(() =>
+      SharedPref.instance.saveStringValue(
+        KEY_TICKETS_DATA,
+        TicketInfo.encode([new TicketInfo({ id: 1n, firstname: 'Ada', lastname: 'Neri' })]),
+      ),
+    );
+    fireEvent.press(tab('Biglietti'));
+    expect(await screen.findByText('Ada Neri')).toBeTruthy();
+    expect(screen.getByText('Biglietti salvati')).toBeTruthy();
+  });
+});
