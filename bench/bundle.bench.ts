@@ -21,18 +21,25 @@ function exportBundle(projectDir: string, platform: 'web' | 'android', outDir: s
   if (r.status !== 0) throw new Error(`export of ${projectDir} failed:\n${r.stdout}\n${r.stderr}`);
 }
 
-/** The entry bundle: the largest script under _expo/static/js/<platform>/. */
-function mainBundle(outDir: string, platform: string): string {
+/** What the page loads at start: the scripts index.html names (web), or the one bundle. */
+function startBundles(outDir: string, platform: string): string[] {
+  if (platform === 'web') {
+    const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+    const srcs = [...html.matchAll(/<script[^>]+src="\/?([^"]+)"/g)].map((m) => m[1]);
+    return srcs.map((src) => path.join(outDir, src));
+  }
   const dir = path.join(outDir, '_expo/static/js', platform);
-  const files = readdirSync(dir)
+  return readdirSync(dir)
     .filter((f) => /\.(js|hbc)$/.test(f))
     .map((f) => path.join(dir, f));
-  const entry = files.find((f) => path.basename(f).startsWith('index-')) ?? files[0];
-  return entry;
 }
 
-function gz(file: string): number {
-  return gzipSync(readFileSync(file), { level: 9 }).length;
+function gz(files: string[]): number {
+  return files.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+}
+
+function raw(files: string[]): number {
+  return files.reduce((n, f) => n + statSync(f).size, 0);
 }
 
 export async function bundleBench(): Promise<BenchResult[]> {
@@ -44,13 +51,13 @@ export async function bundleBench(): Promise<BenchResult[]> {
       const base = path.join(work, `base-${platform}`);
       exportBundle(root, platform, ours);
       exportBundle(path.join(root, 'bench/baseline'), platform, base);
-      const a = mainBundle(ours, platform);
-      const b = mainBundle(base, platform);
+      const a = startBundles(ours, platform);
+      const b = startBundles(base, platform);
       const ga = gz(a);
       const gb = gz(b);
-      let details = `ours ${(ga / 1024).toFixed(0)} KB gzip (${(statSync(a).size / 1024).toFixed(0)} KB), baseline ${(gb / 1024).toFixed(0)} KB gzip`;
+      let details = `ours ${(ga / 1024).toFixed(0)} KB gzip (${(raw(a) / 1024).toFixed(0)} KB), baseline ${(gb / 1024).toFixed(0)} KB gzip`;
       if (platform === 'web') {
-        const text = readFileSync(a, 'utf8');
+        const text = a.map((f) => readFileSync(f, 'utf8')).join('\n');
         const decoderInMain = /zxing_reader|ZXing/.test(text);
         details += decoderInMain
           ? '; QR decoder IS in the main bundle'

@@ -14,7 +14,7 @@ async function timeToList(page: Page, firstTitle: string): Promise<number> {
     const w = window as unknown as { __shown?: number; __tap?: number };
     w.__shown = undefined;
     const seen = () => {
-      if (w.__shown === undefined && document.body.innerText.includes(title)) {
+      if (w.__shown === undefined && document.body.textContent?.includes(title)) {
         const obs = observer;
         obs.disconnect();
         requestAnimationFrame(() => (w.__shown = performance.now()));
@@ -77,7 +77,7 @@ export async function stagesBench(): Promise<BenchResult[]> {
   try {
     const times: Record<number, number[]> = { 10: [], 5000: [] };
     let frames: number[] = [];
-    for (let round = 0; round < 10; round++) {
+    for (let round = 0; round < 16; round++) {
       for (const count of [10, 5000]) {
         demo.faults.stageCount = count;
         const context = await browser.newContext({

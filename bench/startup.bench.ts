@@ -8,7 +8,7 @@ const probe = `
     const marks = {};
     window.__marks = marks;
     const look = () => {
-      if (!marks.landing && document.body && document.body.innerText.includes('Caricamento...')) {
+      if (!marks.landing && document.body && document.body.textContent.includes('Caricamento...')) {
         requestAnimationFrame(() => (marks.landing = performance.now()));
       }
       if (!marks.home && document.querySelector('[role="tablist"]')) {

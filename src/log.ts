@@ -10,6 +10,7 @@ export function debugLog(line: string): void {
   console.log(maskSecret(line));
 }
 
+const LATER_MS = 300;
 const pending: string[] = [];
 let scheduled = false;
 
@@ -20,14 +21,16 @@ export function flushDebugLog(): void {
 }
 
 /**
- * A line that can be long (a whole service answer): written once the thread is idle, so
- * logging a large body does not hold back the screen that waits for it.
+ * A line that can be long (a whole service answer): written a moment later, when the thread
+ * is idle, so logging a large body does not hold back the screen that waits for it.
  */
 export function debugLogSoon(line: string): void {
   pending.push(line);
   if (scheduled) return;
   scheduled = true;
-  if (typeof requestIdleCallback === 'function')
-    requestIdleCallback(flushDebugLog, { timeout: 500 });
-  else setTimeout(flushDebugLog, 0);
+  // Past the frames that show the answer, then at the next idle moment.
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(flushDebugLog);
+    else flushDebugLog();
+  }, LATER_MS);
 }
