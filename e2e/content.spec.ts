@@ -95,6 +95,8 @@ test('Partners with the page out of reach: the loading layer still goes, nothing
   appLog,
 }) => {
   await openHome(page);
+  // The event answer's line is written a moment after home shows; count from after it.
+  await expect.poll(() => appLog.some((l) => l.includes('api/event/get_event.php'))).toBe(true);
   demo.faults.pagesDown = true;
   const logged = appLog.length;
   await page.getByRole('tab', { name: 'Partners' }).click();
