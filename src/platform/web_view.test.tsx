@@ -121,12 +121,12 @@ it('the bridge reports a failing picture inside the page', () => {
   const data = JSON.stringify({
     __corrivera: 1,
     type: 'resource-error',
-    url: 'https://cdn.example/x.png',
+    url: 'https://pictures.example/x.png',
     tag: 'IMG',
   });
   call('onMessage', { data, url: 'https://a.example/' });
   expect(onResourceError.mock.calls[0][0]).toMatchObject({
-    url: 'https://cdn.example/x.png',
+    url: 'https://pictures.example/x.png',
     isForMainFrame: false,
   });
 });

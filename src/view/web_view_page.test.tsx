@@ -133,7 +133,7 @@ describe('WebViewPage with a ticket', () => {
     );
     expect(log).toHaveBeenCalledWith(`Web page load error: net::ERR_CONNECTION_RESET (${pageUrl})`);
     // Errors inside the copy, or late ones of the live page, never load it again.
-    imageFails('https://cdn.example/logo.png');
+    imageFails('https://pictures.example/logo.png');
     pageFails(pageUrl);
     await act(async () => {});
     expect(loads()).toBe(2);
