@@ -20,7 +20,7 @@ export class ApiManager {
       'api/event/get_poi.php?keycode=' + eventAccessCode,
     );
     if (res.statusCode !== 200) return new PoiListResponse({ status: 'error' });
-    return PoiListResponse.fromJson(parseJson(res.body));
+    return PoiListResponse.decode(res.body);
   }
 
   /** The scanned text goes out as one query value, so "&", "#" or "+" in it stay its own. */

@@ -142,3 +142,59 @@ describe('PoiListResponse.fromJson', () => {
     expect(() => new PoiListResponse({ status: 'error' }).toJson()).toThrow();
   });
 });
+
+describe('PoiListResponse.decode', () => {
+  const generic = (text: string) => {
+    try {
+      return list(text);
+    } catch (e) {
+      return e;
+    }
+  };
+  const deep = '['.repeat(600) + ']'.repeat(600);
+  it.each([
+    [
+      'the plain form',
+      `{"status":"success","poilist":[${stage('"id":101,"event_id":42,"title":"a"')}]}`,
+    ],
+    [
+      'spaces and escapes',
+      `{ "status" : "ok\\u0021", "poilist" : [ ${stage('"title":"\\u00e9"')} ] }`,
+    ],
+    ['an exact double beyond 2^53', `{"poilist":[${stage('"id":9007199254740994')}]}`],
+    ['an id written as the float shows it', `{"poilist":[${stage('"id":1152921504606847000')}]}`],
+    ['an id beyond 2^53 not in float form', `{"poilist":[${stage('"id":9007199254740993')}]}`],
+    ['an id of 1e+21', `{"poilist":[${stage('"id":1e+21')}]}`],
+    ['an id of -0', `{"poilist":[${stage('"id":-0')}]}`],
+    ['an id beyond 64 bits', `{"poilist":[${stage('"id":18446744073709552000')}]}`],
+    ['"lat": -0', '{"poilist":[{"lat":-0,"lon":-0.0}]}'],
+    ['an id with an exponent', `{"poilist":[${stage('"event_id":4E1')}]}`],
+    ['a fractional id with spaces', `{"poilist":[{"id" : 7.0 ,"lat":1,"lon":2}]}`],
+    ['a fractional id under an escaped key', '{"poilist":[{"i\\u0064":7.0,"lat":1,"lon":2}]}'],
+    ['a key that ends like "id"', `{"poilist":[${stage('"x\\"id":7.5')}]}`],
+    ['a repeated key', `{"poilist":[${stage('"id":1,"id":2.5')}]}`],
+    ['a repeated key, the last one kept', `{"poilist":[${stage('"id":2.5,"id":3')}]}`],
+    ['a repeated list', `{"poilist":[${stage('"id":7.0')}],"poilist":[]}`],
+    ['a "__proto__" key', `{"__proto__":[],"poilist":[${stage('"__proto__":{"id":1}')}]}`],
+    ['nesting past the limit in a dropped key', `{"poilist":[${stage('"x":' + deep)}]}`],
+    ['nesting past the limit at the top', `{"x":${deep},"poilist":[]}`],
+    ['a text after the answer', '{"poilist":[]} x'],
+    ['a top-level list', '[]'],
+  ])('%s: as the generic reading', (_what, text) => {
+    expect(
+      generic(text) instanceof JsonDecodeError || generic(text) instanceof PoiListResponse,
+    ).toBe(true);
+    let got: unknown;
+    try {
+      got = PoiListResponse.decode(text);
+    } catch (e) {
+      got = e;
+    }
+    expect(got).toEqual(generic(text));
+  });
+
+  it('keeps a wide id exact where the float would round it', () => {
+    const r = PoiListResponse.decode(`{"poilist":[${stage('"id":1152921504606847000')}]}`);
+    expect(r.poilist![0].id).toBe(1152921504606847000n);
+  });
+});

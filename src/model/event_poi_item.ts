@@ -1,10 +1,13 @@
 import {
   expectObject,
+  FastPathMiss,
   isJsonObject,
   JsonDecodeError,
   type JsonObject,
+  JsonReader,
   type JsonValue,
   kindOf,
+  parseJson,
   readInt,
   readRequiredFloat,
   readText,
@@ -90,6 +93,17 @@ export class PoiListResponse {
     return new PoiListResponse({ status, poilist });
   }
 
+  /** The service's answer text to the list; exactly fromJson(parseJson(text)), errors included. */
+  static decode(text: string): PoiListResponse {
+    try {
+      return decodeNative(text) ?? decodeFast(text);
+    } catch (e) {
+      // Anything unusual: the generic reading gives the exact result or error.
+      if (!(e instanceof FastPathMiss || e instanceof JsonDecodeError)) throw e;
+    }
+    return PoiListResponse.fromJson(parseJson(text));
+  }
+
   toJson(): JsonObject {
     if (!this.poilist) throw new Error('PoiListResponse.toJson needs a poilist');
     return {
@@ -97,4 +111,197 @@ export class PoiListResponse {
       poilist: this.poilist.map((p) => p.toJson()),
     };
   }
+}
+
+// The platform's parser is many times faster than ours and accepts exactly the same texts,
+// but it reads 7.0 and 7 alike, rounds integers beyond 2^53 and keeps -0 where our reader
+// gives 0 for the lexeme "-0". So its result is taken only when none of that can matter:
+// no "id" or "event_id" is written with a fraction or an exponent (with no \u escape in
+// the text, those keys can only appear as written here), every id is a safe integer and
+// no number is -0. Anything else goes to the readers below.
+
+const NON_INTEGER_ID = /"(?:id|event_id)"[ \t\n\r]*:[ \t\n\r]*-?[0-9]+[.eE]/;
+
+function decodeNative(text: string): PoiListResponse | undefined {
+  if (text.includes('\\u') || NON_INTEGER_ID.test(text)) return undefined;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isPlainObject(v)) return undefined;
+  const raw = v.poilist;
+  if (!Array.isArray(raw)) return undefined;
+  // Other values stay flat, so our reader's depth limit cannot matter.
+  for (const k in v) if (k !== 'poilist' && isNested(v[k])) return undefined;
+  const status = nativeText(v.status);
+  const poilist = new Array<PoiItem>(raw.length);
+  for (let i = 0; i < raw.length; i++) {
+    const o: unknown = raw[i];
+    if (!isPlainObject(o)) return undefined;
+    for (const k in o) if (isNested(o[k])) return undefined;
+    poilist[i] = new PoiItem({
+      id: nativeInt(o.id),
+      eventId: nativeInt(o.event_id),
+      title: nativeText(o.title),
+      description: nativeText(o.description),
+      photo: nativeText(o.photo),
+      icon: nativeText(o.icon),
+      lat: nativeFloat(o.lat),
+      lon: nativeFloat(o.lon),
+    });
+  }
+  return new PoiListResponse({ status, poilist });
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isNested(v: unknown): boolean {
+  return typeof v === 'object' && v !== null;
+}
+
+function nativeText(v: unknown): string | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new FastPathMiss();
+  return v;
+}
+
+function nativeInt(v: unknown): bigint | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number' || !Number.isSafeInteger(v) || Object.is(v, -0)) {
+    throw new FastPathMiss();
+  }
+  return BigInt(v);
+}
+
+function nativeFloat(v: unknown): number {
+  if (typeof v !== 'number' || Object.is(v, -0)) throw new FastPathMiss();
+  return v;
+}
+
+// A long list is read straight from the text into the records, without the generic
+// objects in between. Only the plain case is taken here: a repeated key, a wrong kind or
+// a missing coordinate is a miss, and the generic reading then gives the exact error.
+
+const STAGE_KEYS = ['id', 'event_id', 'title', 'description', 'photo', 'icon', 'lat', 'lon'];
+const STAGE_KEY_INDEX = new Map(STAGE_KEYS.map((k, i) => [k, i]));
+// What the service writes before each value: checked in place, no key text is made.
+const STAGE_KEY_HEADS = STAGE_KEYS.map((k) => `"${k}":`);
+const COORDINATES = (1 << 6) | (1 << 7);
+
+function decodeFast(text: string): PoiListResponse {
+  const r = new JsonReader(text);
+  let status: string | undefined;
+  let poilist: PoiItem[] | undefined;
+  let seenStatus = false;
+  r.skipWs();
+  r.expect(0x7b);
+  r.skipWs();
+  if (r.eat(0x7d)) throw new FastPathMiss();
+  for (;;) {
+    const key = r.key();
+    r.skipWs();
+    r.expect(0x3a);
+    r.skipWs();
+    if (key === 'status') {
+      if (seenStatus) throw new FastPathMiss();
+      seenStatus = true;
+      status = r.textOrNull();
+    } else if (key === 'poilist') {
+      if (poilist) throw new FastPathMiss();
+      poilist = readStages(r);
+    } else {
+      r.value(1);
+    }
+    r.skipWs();
+    if (r.eat(0x7d)) break;
+    r.expect(0x2c);
+    r.skipWs();
+  }
+  r.end();
+  if (!poilist) throw new FastPathMiss();
+  return new PoiListResponse({ status, poilist });
+}
+
+function readStages(r: JsonReader): PoiItem[] {
+  const out: PoiItem[] = [];
+  r.expect(0x5b);
+  r.skipWs();
+  if (r.eat(0x5d)) return out;
+  for (;;) {
+    out.push(readStage(r));
+    r.skipWs();
+    if (r.eat(0x5d)) return out;
+    r.expect(0x2c);
+    r.skipWs();
+  }
+}
+
+function readStage(r: JsonReader): PoiItem {
+  let id: bigint | undefined;
+  let eventId: bigint | undefined;
+  let title: string | undefined;
+  let description: string | undefined;
+  let photo: string | undefined;
+  let icon: string | undefined;
+  let lat = 0;
+  let lon = 0;
+  let seen = 0;
+  r.expect(0x7b);
+  r.skipWs();
+  if (!r.eat(0x7d)) {
+    for (let n = 0; ; n++) {
+      let k: number;
+      if (n < STAGE_KEY_HEADS.length && r.skip(STAGE_KEY_HEADS[n])) {
+        k = n;
+      } else {
+        k = STAGE_KEY_INDEX.get(r.key()) ?? -1;
+        r.skipWs();
+        r.expect(0x3a);
+      }
+      r.skipWs();
+      if (k >= 0) {
+        if (seen & (1 << k)) throw new FastPathMiss();
+        seen |= 1 << k;
+      }
+      switch (k) {
+        case 0:
+          id = r.intOrNull();
+          break;
+        case 1:
+          eventId = r.intOrNull();
+          break;
+        case 2:
+          title = r.textOrNull();
+          break;
+        case 3:
+          description = r.textOrNull();
+          break;
+        case 4:
+          photo = r.textOrNull();
+          break;
+        case 5:
+          icon = r.textOrNull();
+          break;
+        case 6:
+          lat = r.floatOrMiss();
+          break;
+        case 7:
+          lon = r.floatOrMiss();
+          break;
+        default:
+          // Keys outside the table are read (they must still be JSON) and dropped.
+          r.value(3);
+      }
+      r.skipWs();
+      if (r.eat(0x7d)) break;
+      r.expect(0x2c);
+      r.skipWs();
+    }
+  }
+  if ((seen & COORDINATES) !== COORDINATES) throw new FastPathMiss();
+  return new PoiItem({ id, eventId, title, description, photo, icon, lat, lon });
 }

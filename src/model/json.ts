@@ -133,6 +133,14 @@ export class JsonReader {
     return v;
   }
 
+  /** Any JSON number as a float (an integer lexeme as its bigint would convert), or a miss. */
+  floatOrMiss(): number {
+    const c = this.s.charCodeAt(this.i);
+    if (c !== 0x2d && !(c >= 0x30 && c <= 0x39)) throw MISS;
+    const v = this.number();
+    return typeof v === 'bigint' ? Number(v) : v;
+  }
+
   document(): JsonValue {
     this.skipWs();
     const v = this.value(0);

@@ -244,6 +244,7 @@ describe('decoders on generated answers', () => {
     fc.assert(
       fc.property(answer, ({ text, want }) => {
         expect(outcome(() => PoiListResponse.fromJson(parseJson(text)))).toEqual(want);
+        expect(outcome(() => PoiListResponse.decode(text))).toEqual(want);
       }),
     );
   });
@@ -415,10 +416,45 @@ describe('decoders on arbitrary JSON and non-JSON', () => {
   it('each decoder gives a record or the decoding error, nothing else', () => {
     fc.assert(
       fc.property(texts, (text) => {
-        outcome(() => PoiListResponse.fromJson(parseJson(text)));
+        expect(outcome(() => PoiListResponse.decode(text))).toEqual(
+          outcome(() => PoiListResponse.fromJson(parseJson(text))),
+        );
         outcome(() => TicketConfirmation.fromJson(parseJson(text)));
         expect(outcome(() => TicketInfo.decode(text))).toEqual(
           outcome(() => referenceDecode(text)),
+        );
+      }),
+    );
+  });
+});
+
+describe('the stage list as the platform writes it', () => {
+  // JSON.stringify's own text, which decode reads with the platform's parser when it can.
+  const num = fc.oneof(
+    fc.integer(),
+    fc.double(),
+    fc.constantFrom(2 ** 53, 2 ** 53 + 2, 2 ** 60, 1e21, -1e21, 1.5e300, 5e-324, -0),
+    fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }).map(Number),
+  );
+  const field = fc.oneof(num, fc.string({ maxLength: 4 }), fc.constant(null), fc.boolean());
+  const key = fc.constantFrom('id', 'event_id', 'title', 'photo', 'icon', 'lat', 'lon', 'x');
+  const stageValue = fc.oneof(
+    { weight: 8, arbitrary: fc.dictionary(key, field, { maxKeys: 8 }) },
+    fc.jsonValue({ maxDepth: 2 }),
+  );
+  const answer = fc.record(
+    {
+      status: fc.oneof(fc.string({ maxLength: 3 }), fc.constant(null), num),
+      poilist: fc.array(stageValue, { maxLength: 4 }),
+    },
+    { requiredKeys: [] },
+  );
+  it('gives exactly what the generic reading gives', () => {
+    fc.assert(
+      fc.property(answer, (v) => {
+        const text = JSON.stringify(v);
+        expect(outcome(() => PoiListResponse.decode(text))).toEqual(
+          outcome(() => PoiListResponse.fromJson(parseJson(text))),
         );
       }),
     );
