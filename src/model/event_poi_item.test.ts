@@ -171,6 +171,14 @@ describe('PoiListResponse.decode', () => {
     ['an id with an exponent', `{"poilist":[${stage('"event_id":4E1')}]}`],
     ['a fractional id with spaces', `{"poilist":[{"id" : 7.0 ,"lat":1,"lon":2}]}`],
     ['a fractional id under an escaped key', '{"poilist":[{"i\\u0064":7.0,"lat":1,"lon":2}]}'],
+    [
+      'an upper-case escape in a key',
+      '{"poilist":[{"\\u0049d":7.0,"\\u0069D":1.5,"lat":1,"lon":2}]}',
+    ],
+    [
+      'escapes as PHP writes them',
+      '{"poilist":[{"id":1,"title":"\\u00e0 \\u2013 \\/","lat":1,"lon":2}]}',
+    ],
     ['a key that ends like "id"', `{"poilist":[${stage('"x\\"id":7.5')}]}`],
     ['a repeated key', `{"poilist":[${stage('"id":1,"id":2.5')}]}`],
     ['a repeated key, the last one kept', `{"poilist":[${stage('"id":2.5,"id":3')}]}`],

@@ -116,14 +116,16 @@ export class PoiListResponse {
 // The platform's parser is many times faster than ours and accepts exactly the same texts,
 // but it reads 7.0 and 7 alike, rounds integers beyond 2^53 and keeps -0 where our reader
 // gives 0 for the lexeme "-0". So its result is taken only when none of that can matter:
-// no "id" or "event_id" is written with a fraction or an exponent (with no \u escape in
-// the text, those keys can only appear as written here), every id is a safe integer and
-// no number is -0. Anything else goes to the readers below.
+// no "id" or "event_id" is written with a fraction or an exponent (with no escaped ASCII
+// letter in the text, those keys can only appear as written here; escapes of other
+// characters, as PHP writes them, are fine), every id is a safe integer and no number is
+// -0. Anything else goes to the readers below.
 
 const NON_INTEGER_ID = /"(?:id|event_id)"[ \t\n\r]*:[ \t\n\r]*-?[0-9]+[.eE]/;
+const ESCAPED_LETTER = /\\u00[4-7][0-9A-Fa-f]/;
 
 function decodeNative(text: string): PoiListResponse | undefined {
-  if (text.includes('\\u') || NON_INTEGER_ID.test(text)) return undefined;
+  if (ESCAPED_LETTER.test(text) || NON_INTEGER_ID.test(text)) return undefined;
   let v: unknown;
   try {
     v = JSON.parse(text);
