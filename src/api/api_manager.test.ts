@@ -77,7 +77,11 @@ afterAll(async () => {
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  // Answer lines are written a moment later: write them while the test's log spy is on.
+  flushLogOf.forEach((flush) => flush());
+  jest.restoreAllMocks();
+});
 
 function answer(status: number, body: string): void {
   script = { status, body };

@@ -25,6 +25,7 @@ import { forgetPositionAnswers } from '../platform/web_view_bridge';
 import { AppColor } from '../util/app_style';
 import { distanceFromDevice, distanceText } from '../util/distance';
 import { locationTexts, mapPageUrl } from './event_map_page';
+import { flushDebugLog } from '../log';
 
 // Jest has no Android web view and no GPS: stand-ins for both.
 jest.mock('react-native-webview', () => jest.requireActual('../platform/native_web_view_double'));
@@ -132,6 +133,8 @@ beforeEach(() => {
 });
 // Dialogs live in one app-wide queue: close what a test left open.
 afterEach(() => {
+  // Answer lines are written a moment later: write them while the test's log spy is on.
+  flushDebugLog();
   const host = render(<DialogHost />);
   for (let i = 0; i < 5; i++) {
     const button = host.queryAllByRole('button')[0];
