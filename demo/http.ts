@@ -53,3 +53,21 @@ export function escapeHtml(text: string): string {
 export function hasAccess(url: URL, ctx: DemoContext, key = 'keycode'): boolean {
   return url.searchParams.get(key) === ctx.settings.eventAccessCode;
 }
+
+/** A small self-contained HTML page of the demo, with its own style sheet. */
+export function htmlPage(title: string, css: string, body: string): string {
+  return `<!DOCTYPE html>
+<html lang="it">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+${css}
+</style>
+</head>
+<body>
+${body}
+</body>
+</html>`;
+}

@@ -1,17 +1,12 @@
-import { send, type Route } from '../http';
+import { htmlPage, send, type Route } from '../http';
 
 // The partners page (named by the event record's "credits"), one partner's own site, and
 // the event's website. All plain HTML drawn here, nothing fetched from outside.
 
 function page(title: string, body: string, accent = '#1565C0'): string {
-  return `<!DOCTYPE html>
-<html lang="it">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title}</title>
-<style>
-  body { font-family: sans-serif; margin: 0; color: #212121; background: #fff; }
+  return htmlPage(
+    title,
+    `  body { font-family: sans-serif; margin: 0; color: #212121; background: #fff; }
   header { background: ${accent}; color: #fff; padding: 16px; }
   header h1 { margin: 0; font-size: 22px; }
   main { padding: 16px; line-height: 1.5; }
@@ -19,13 +14,9 @@ function page(title: string, body: string, accent = '#1565C0'): string {
   .partner { display: flex; align-items: center; gap: 12px; padding: 12px 0;
     border-bottom: 1px solid #eee; }
   .partner svg { flex: none; }
-  .partner a { display: inline-block; min-height: 48px; line-height: 48px; }
-</style>
-</head>
-<body>
-${body}
-</body>
-</html>`;
+  .partner a { display: inline-block; min-height: 48px; line-height: 48px; }`,
+    body,
+  );
 }
 
 function badge(letter: string, color: string): string {

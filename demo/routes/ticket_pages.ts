@@ -1,33 +1,24 @@
 import QRCode from 'qrcode';
 
 import { demoTicketByHash, demoTickets, type DemoTicket } from '../data/tickets';
-import { escapeHtml, type Route, send } from '../http';
+import { escapeHtml, htmlPage, type Route, send } from '../http';
 
 // The service's ticket pages: a ticket's own page with its QR picture, the QR pictures
 // themselves (the page's relative address and the absolute one the app uses offline),
 // the sign-up page for paper tickets and the voucher page. All drawn here.
 
 function page(title: string, body: string): string {
-  return `<!DOCTYPE html>
-<html lang="it">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
-  body { font-family: sans-serif; margin: 0; color: #212121; background: #fff; }
+  return htmlPage(
+    title,
+    `  body { font-family: sans-serif; margin: 0; color: #212121; background: #fff; }
   header { background: #FFB300; padding: 16px; }
   header h1 { margin: 0; font-size: 22px; }
   main { padding: 16px; line-height: 1.5; }
   .qr { display: block; margin: 16px auto; width: 240px; height: 240px; image-rendering: pixelated; }
   dt { font-weight: bold; margin-top: 8px; }
-  dd { margin: 0; }
-</style>
-</head>
-<body>
-${body}
-</body>
-</html>`;
+  dd { margin: 0; }`,
+    body,
+  );
 }
 
 function codeOf(ticket: DemoTicket): string {
