@@ -33,6 +33,29 @@ describe('build settings', () => {
     expect(() => readSettings({ ...good, [name]: value })).toThrow(name);
   });
 
+  it.each([
+    [['CORRIVERA_SERVICE_BASE_URL']],
+    [['CORRIVERA_EVENT_WEBSITE_URL', 'CORRIVERA_MAP_LINK_HOST']],
+    [['CORRIVERA_SERVICE_BASE_URL', 'CORRIVERA_EVENT_ACCESS_CODE', 'CORRIVERA_MAP_LINK_HOST']],
+  ])('with only %j given, the build names every missing one', (only) => {
+    const env = Object.fromEntries(only.map((k) => [k, good[k as keyof typeof good]]));
+    const missing = Object.keys(good).filter((k) => !only.includes(k));
+    expect(() => readSettings(env)).toThrow(
+      new RegExp(`^Missing settings? ${missing.join(', ')}:`),
+    );
+  });
+
+  it('moves the demo to PORT, and refuses a PORT that is not one', () => {
+    expect(readSettings({ PORT: '8790' })).toMatchObject({
+      serviceBaseUrl: 'http://127.0.0.1:8790/',
+      eventWebsiteUrl: 'http://127.0.0.1:8790/sito/',
+    });
+    // A real event's settings are not moved by PORT.
+    expect(readSettings({ ...good, PORT: '8790' }).serviceBaseUrl).toBe('https://service.example/');
+    for (const bad of ['0', '70000', '80a'])
+      expect(() => readSettings({ PORT: bad })).toThrow('PORT');
+  });
+
   it('never repeats a bad access code in the message', () => {
     expect(() =>
       readSettings({ ...good, CORRIVERA_EVENT_ACCESS_CODE: 'secretcode123456' }),

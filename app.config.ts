@@ -8,13 +8,18 @@ export type Settings = {
   mapLinkHost: string;
 };
 
-const demoSettings: Settings = {
-  serviceBaseUrl: 'http://127.0.0.1:8787/',
-  eventAccessCode: 'CORRIVERA2026DEM',
-  // Without its own setting the website is the demo's, beside the service.
-  eventWebsiteUrl: '',
-  mapLinkHost: 'mappa.corrivera.example',
-};
+const DEMO_PORT = 8787;
+
+/** The bundled demo event service's settings, for a demo listening on `port`. */
+export function demoSettings(port: number = DEMO_PORT): Settings {
+  const serviceBaseUrl = `http://127.0.0.1:${port}/`;
+  return {
+    serviceBaseUrl,
+    eventAccessCode: 'CORRIVERA2026DEM',
+    eventWebsiteUrl: serviceBaseUrl + 'sito/',
+    mapLinkHost: 'mappa.corrivera.example',
+  };
+}
 
 const names: Record<keyof Settings, string> = {
   serviceBaseUrl: 'CORRIVERA_SERVICE_BASE_URL',
@@ -22,6 +27,24 @@ const names: Record<keyof Settings, string> = {
   eventWebsiteUrl: 'CORRIVERA_EVENT_WEBSITE_URL',
   mapLinkHost: 'CORRIVERA_MAP_LINK_HOST',
 };
+
+const keys = Object.keys(names) as (keyof Settings)[];
+
+/** The environment that builds the app with these settings. */
+export function settingsEnv(s: Settings): Record<string, string> {
+  return Object.fromEntries(keys.map((k) => [names[k], s[k]]));
+}
+
+/** The demo's port: `PORT` when set (a second demo beside the first), else 8787. */
+function demoPort(env: Record<string, string | undefined>): number {
+  const text = env.PORT;
+  if (text === undefined || text === '') return DEMO_PORT;
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(port >= 1 && port <= 65535)) {
+    throw new Error(`Invalid setting PORT: "${text}" must be a port number (1 to 65535)`);
+  }
+  return port;
+}
 
 function fail(key: keyof Settings, why: string): never {
   throw new Error(`Invalid setting ${names[key]}: ${why}`);
@@ -39,17 +62,18 @@ function isHttpBase(text: string): boolean {
 }
 
 export function readSettings(env: Record<string, string | undefined>): Settings {
-  const pick = (key: keyof Settings): string => {
-    const value = env[names[key]];
-    return value === undefined || value === '' ? demoSettings[key] : value;
-  };
-  const s: Settings = {
-    serviceBaseUrl: pick('serviceBaseUrl'),
-    eventAccessCode: pick('eventAccessCode'),
-    eventWebsiteUrl: pick('eventWebsiteUrl'),
-    mapLinkHost: pick('mapLinkHost'),
-  };
-  if (s.eventWebsiteUrl === '') s.eventWebsiteUrl = s.serviceBaseUrl + 'sito/';
+  const given = keys.filter((k) => (env[names[k]] ?? '') !== '');
+  // The demo's values only when the build names no event at all: half a configuration
+  // would otherwise mix a real service with the demo's access code or website.
+  if (given.length === 0) return demoSettings(demoPort(env));
+  const missing = keys.filter((k) => !given.includes(k));
+  if (missing.length > 0) {
+    throw new Error(
+      `Missing setting${missing.length > 1 ? 's' : ''} ${missing.map((k) => names[k]).join(', ')}: ` +
+        'when one of the four event settings is given, all four are needed',
+    );
+  }
+  const s = Object.fromEntries(keys.map((k) => [k, env[names[k]]])) as Settings;
   if (!isHttpBase(s.serviceBaseUrl)) {
     fail(
       'serviceBaseUrl',

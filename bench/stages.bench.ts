@@ -4,7 +4,7 @@ import { stages } from '../demo/data/stages';
 import type { DemoContext } from '../demo/http';
 import { startDemoServer } from '../demo/server';
 import { type BenchResult, median, ms, percentile } from './lib';
-import { BENCH_PORT, benchWebBuild, launchBrowser } from './web_build';
+import { benchWebBuild, launchBrowser } from './web_build';
 
 const HERE = { latitude: 44.4939, longitude: 11.3428 };
 
@@ -70,8 +70,8 @@ async function scrollToEnd(page: Page, firstTitle: string): Promise<number[]> {
 }
 
 export async function stagesBench(): Promise<BenchResult[]> {
-  const distDir = benchWebBuild();
-  const demo = await startDemoServer({ port: BENCH_PORT, distDir });
+  const { dist, port } = await benchWebBuild();
+  const demo = await startDemoServer({ port, distDir: dist });
   const browser = await launchBrowser();
   const firstTitle = stages({ faults: {} } as DemoContext)[0].title ?? '';
   try {

@@ -1,6 +1,6 @@
 import { startDemoServer } from '../demo/server';
 import { type BenchResult, median, ms } from './lib';
-import { BENCH_PORT, benchWebBuild, launchBrowser } from './web_build';
+import { benchWebBuild, launchBrowser } from './web_build';
 
 // Marks, in the page's own clock, the frame that first shows each screen.
 const probe = `
@@ -20,8 +20,8 @@ const probe = `
 `;
 
 export async function startupBench(): Promise<BenchResult> {
-  const distDir = benchWebBuild();
-  const demo = await startDemoServer({ port: BENCH_PORT, distDir });
+  const { dist, port } = await benchWebBuild();
+  const demo = await startDemoServer({ port, distDir: dist });
   const browser = await launchBrowser();
   try {
     const landing: number[] = [];

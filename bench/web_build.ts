@@ -5,24 +5,32 @@ import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { demoSettings, settingsEnv } from '../app.config';
+import { pickFreePort } from '../demo/port';
 import { findChromium, quietFlags } from '../e2e/chromium';
 
-export const BENCH_PORT = 8797;
-let dist: string | undefined;
+let build: { dist: string; port: number } | undefined;
 
-/** One web export for the browser benchmarks, pointed at a demo on the bench port. */
-export function benchWebBuild(): string {
-  if (dist) return dist;
+/**
+ * One web export for the browser benchmarks, pointed at a demo on a port of its own (so the
+ * benchmarks run beside `npm start` or the tests); start the demo on `port`.
+ */
+export async function benchWebBuild(): Promise<{ dist: string; port: number }> {
+  if (build) return build;
+  const port = await pickFreePort();
   const work = mkdtempSync(path.join(os.tmpdir(), 'corrivera-bench-web-'));
-  dist = path.join(work, 'dist');
-  process.env.CORRIVERA_SERVICE_BASE_URL = `http://127.0.0.1:${BENCH_PORT}/`;
+  const dist = path.join(work, 'dist');
+  const settings = settingsEnv(demoSettings(port));
+  // The demo started in this process reads the same settings.
+  Object.assign(process.env, settings);
   const r = spawnSync('npx', ['tsx', 'scripts/export-web.ts'], {
     cwd: path.resolve(__dirname, '..'),
     encoding: 'utf8',
-    env: { ...process.env, CORRIVERA_DIST: dist, TMPDIR: work },
+    env: { ...process.env, ...settings, CORRIVERA_DIST: dist, TMPDIR: work },
   });
   if (r.status !== 0) throw new Error(`web export failed:\n${r.stdout}\n${r.stderr}`);
-  return dist;
+  build = { dist, port };
+  return build;
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -26,7 +26,7 @@ export type Route = (
   ctx: DemoContext,
 ) => boolean | Promise<boolean>;
 
-export function demoSettings(): Settings {
+export function buildSettings(): Settings {
   return readSettings(process.env);
 }
 

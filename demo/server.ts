@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { type DemoContext, demoSettings, type Faults, type Route, send } from './http';
+import { type DemoContext, buildSettings, type Faults, type Route, send } from './http';
 import { eventRoute } from './routes/event';
 import { imagesRoute } from './routes/images';
 import { mapRoute } from './routes/map';
@@ -67,7 +67,7 @@ function serveStatic(
 
 /** The port of the service address the build was made with. */
 export function demoPort(): number {
-  return Number(new URL(demoSettings().serviceBaseUrl).port || 80);
+  return Number(new URL(buildSettings().serviceBaseUrl).port || 80);
 }
 
 export async function startDemoServer(options: DemoOptions = {}): Promise<DemoServer> {
@@ -75,7 +75,7 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
   const distDir =
     options.distDir ?? path.resolve(__dirname, '..', process.env.CORRIVERA_DIST ?? 'dist');
   const faults: Faults = {};
-  const ctx: DemoContext = { settings: demoSettings(), origin: '', faults };
+  const ctx: DemoContext = { settings: buildSettings(), origin: '', faults };
 
   const server = createServer(async (req, res) => {
     // expo start --web serves the app from another port.

@@ -1,4 +1,5 @@
-import { demoPort, startDemoServer } from '../demo/server';
+import { pickFreePort } from '../demo/port';
+import { startDemoServer } from '../demo/server';
 import { eventAccessCode } from './settings';
 import { expect, openHome, test } from './fixtures';
 
@@ -45,9 +46,9 @@ test('an unreachable service shows the failure toast without the access code', a
 }) => {
   // The app comes from another port; nothing answers at the service address.
   await demo.close();
-  const appOnly = await startDemoServer({ port: demoPort() + 1 });
+  const appOnly = await startDemoServer({ port: await pickFreePort() });
   try {
-    await page.goto(`http://127.0.0.1:${demoPort() + 1}/`);
+    await page.goto(`${appOnly.origin}/`);
     const toast = page
       .getByRole('alert')
       .filter({ hasText: 'Failed to load data, please try again! ' });

@@ -35,13 +35,12 @@ function listen(server: Server): Promise<string> {
 function managerFor(base: string): typeof ManagerModule.ApiManager {
   let mod: typeof ManagerModule | undefined;
   jest.isolateModules(() => {
-    jest.doMock('expo-constants', () => ({
-      __esModule: true,
-      default: {
-        expoConfig: { extra: { ...readSettings(process.env), serviceBaseUrl: base } },
-      },
-    }));
+    // The copy's settings module reads the build's settings once, as it loads.
+    const constants = require('expo-constants').default as { expoConfig: unknown };
+    const saved = constants.expoConfig;
+    constants.expoConfig = { extra: { ...readSettings(process.env), serviceBaseUrl: base } };
     mod = require('./api_manager');
+    constants.expoConfig = saved;
     flushLogOf.set(mod!.ApiManager, require('../log').flushDebugLog);
   });
   return mod!.ApiManager;

@@ -58,6 +58,8 @@ it('height 0: once loaded the box takes the picture’s proportions', () => {
     }),
   );
   expect(boxStyle()).toMatchObject({ width: 200, height: 100 });
+  // The fade-in runs on past the test: close the picture before its next frame.
+  act(() => screen.unmount());
 });
 
 it.each([

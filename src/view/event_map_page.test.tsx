@@ -25,7 +25,6 @@ import { forgetPositionAnswers } from '../platform/web_view_bridge';
 import { AppColor } from '../util/app_style';
 import { distanceFromDevice, distanceText } from '../util/distance';
 import { locationTexts, mapPageUrl } from './event_map_page';
-import { flushDebugLog } from '../log';
 
 // Jest has no Android web view and no GPS: stand-ins for both.
 jest.mock('react-native-webview', () => jest.requireActual('../platform/native_web_view_double'));
@@ -133,8 +132,6 @@ beforeEach(() => {
 });
 // Dialogs live in one app-wide queue: close what a test left open.
 afterEach(() => {
-  // Answer lines are written a moment later: write them while the test's log spy is on.
-  flushDebugLog();
   const host = render(<DialogHost />);
   for (let i = 0; i < 5; i++) {
     const button = host.queryAllByRole('button')[0];
@@ -324,8 +321,8 @@ describe('the location check', () => {
     expect(StyleSheet.flatten(within(ok).getByText('OK').props.style).color).toBe(
       'rgba(17, 34, 51, 1)',
     );
-    fireEvent.press(ok);
-    await waitFor(() => expect(dialogText(locationTexts.deniedForever)).toBeNull());
+    await act(async () => fireEvent.press(ok));
+    expect(dialogText(locationTexts.deniedForever)).toBeNull();
   });
 
   it('"Mappa" before the position opens the map page outside and keeps the placeholder', async () => {
@@ -469,8 +466,9 @@ describe('the web map', () => {
         }),
       );
     askPosition('p:1');
-    fireEvent.press(await screen.findByRole('button', { name: 'Rifiuta' }));
-    await waitFor(() => expect(nativeWebView.injected.join('')).toContain('"code":1'));
+    const refuse = await screen.findByRole('button', { name: 'Rifiuta' });
+    await act(async () => fireEvent.press(refuse));
+    expect(nativeWebView.injected.join('')).toContain('"code":1');
     askPosition('p:2');
     expect(await screen.findByRole('button', { name: 'Rifiuta' })).toBeTruthy();
   });

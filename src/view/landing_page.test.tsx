@@ -6,7 +6,6 @@ import { MyApp } from '../main';
 import { navigationRef } from '../platform/navigation';
 import { AppCache } from '../util/app_constant';
 import { AppColor } from '../util/app_style';
-import { flushDebugLog } from '../log';
 
 const realFetch = global.fetch;
 
@@ -23,8 +22,6 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
-  // Answer lines are written a moment later: write them while the test's log spy is on.
-  flushDebugLog();
   global.fetch = realFetch;
   jest.restoreAllMocks();
 });

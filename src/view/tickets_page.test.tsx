@@ -39,6 +39,9 @@ function success(data: object): Answer {
 
 const realFetch = global.fetch;
 beforeEach(() => {
+  // The list lays out its cells on timers of its own: they run only when RNTL's waits move
+  // the clock, inside act, never in the gaps between a test's steps.
+  jest.useFakeTimers();
   ticketAnswers = new Map();
   ticketRequests = [];
   release = undefined;
@@ -64,6 +67,7 @@ beforeEach(() => {
   }) as typeof fetch;
 });
 afterEach(async () => {
+  jest.useRealTimers();
   global.fetch = realFetch;
   jest.restoreAllMocks();
 });
@@ -274,8 +278,9 @@ describe('TicketsPage', () => {
         screen.getByRole('button', { name: 'Elimina il biglietto di Luca De Santis' }),
       );
       expect(await screen.findByText('Sei sicuro di voler eliminare questo ticket?')).toBeTruthy();
-      fireEvent.press(screen.getByRole('button', { name: 'SI' }));
-      await waitFor(() => expect(screen.queryByText('Luca De Santis')).toBeNull());
+      // The dialog's answer resumes the wallet in a later task: let it run inside act.
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'SI' })));
+      expect(screen.queryByText('Luca De Santis')).toBeNull();
       expect(rowLabels()).toEqual([
         'Apri il biglietto di Giulia Marchetti',
         'Apri il biglietto di Chiara Bellò',
@@ -290,7 +295,8 @@ describe('TicketsPage', () => {
       fireEvent.press(
         screen.getByRole('button', { name: 'Elimina il biglietto di Luca De Santis' }),
       );
-      fireEvent.press(await screen.findByRole('button', { name: 'NO' }));
+      const no = await screen.findByRole('button', { name: 'NO' });
+      await act(async () => fireEvent.press(no));
       await waitFor(() =>
         expect(screen.queryByText('Sei sicuro di voler eliminare questo ticket?')).toBeNull(),
       );
@@ -304,8 +310,9 @@ describe('TicketsPage', () => {
       fireEvent.press(
         await screen.findByRole('button', { name: 'Elimina il biglietto di Giulia Marchetti' }),
       );
-      fireEvent.press(await screen.findByRole('button', { name: 'SI' }));
-      expect(await screen.findByText('Ancora nessun biglietto')).toBeTruthy();
+      const yes = await screen.findByRole('button', { name: 'SI' });
+      await act(async () => fireEvent.press(yes));
+      expect(screen.getByText('Ancora nessun biglietto')).toBeTruthy();
       expect(await stored()).toBe('[]');
     });
 
@@ -319,10 +326,12 @@ describe('TicketsPage', () => {
       fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
       fireEvent.press(screen.getByRole('tab', { name: 'Biglietti' }));
       await screen.findByText('Luca De Santis');
-      fireEvent.press(screen.getByRole('button', { name: 'SI' }));
-      await act(async () => {});
+      // The new list's cells are still being laid out: read the store inside act too.
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'SI' }));
+        expect(TicketInfo.decode((await stored())!)).toHaveLength(3);
+      });
       expect(rows()).toHaveLength(3);
-      expect(TicketInfo.decode((await stored())!)).toHaveLength(3);
     });
   });
 
