@@ -35,10 +35,8 @@ jest.mock(
 
 // Nor the Android web view or the camera: every screen reachable from the route table
 // imports them. Tests that play their events use the same stand-ins.
-jest.mock('react-native-webview', () =>
-  jest.requireActual('./src/platform/native_web_view_double'),
-);
+jest.mock('react-native-webview', () => jest.requireActual('./src/testing/native_web_view_double'));
 jest.mock(
   'expo-camera',
-  () => jest.requireActual('./src/platform/testing/camera_stand_in').expoCameraStandIn,
+  () => jest.requireActual('./src/testing/camera_stand_in').expoCameraStandIn,
 );

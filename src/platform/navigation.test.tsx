@@ -3,7 +3,7 @@ import { Pressable, Text } from 'react-native';
 
 import { _routes, routeTable } from '../main';
 import { navigationRef, pushNamed, replaceAllWith, usePop, useRouteArgument } from './navigation';
-import { RouteStack } from './testing/route_stack';
+import { RouteStack } from '../testing/route_stack';
 
 describe('the route table', () => {
   it.each(['/', '/home', '/qrscan', '/webpage', '/poi/details', '/credits'])(

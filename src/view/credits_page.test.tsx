@@ -2,12 +2,12 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { EventDetails } from '../model/event_details';
-import { nativeWebView } from '../platform/native_web_view_double';
+import { nativeWebView } from '../testing/native_web_view_double';
 import { AppCache } from '../util/app_constant';
 import { CreditsPage } from './credits_page';
 
 // Jest has no Android web view.
-jest.mock('react-native-webview', () => jest.requireActual('../platform/native_web_view_double'));
+jest.mock('react-native-webview', () => jest.requireActual('../testing/native_web_view_double'));
 
 const partners = 'https://partners.example/credits?lang=it#top';
 

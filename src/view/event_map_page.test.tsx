@@ -19,15 +19,16 @@ import {
 
 import { MyApp } from '../main';
 import { DialogHost } from '../util/app_dialog';
-import { nativeWebView } from '../platform/native_web_view_double';
+import { nativeWebView } from '../testing/native_web_view_double';
 import { navigationRef } from '../platform/navigation';
 import { forgetPositionAnswers } from '../platform/web_view_bridge';
 import { AppColor } from '../util/app_style';
 import { distanceFromDevice, distanceText } from '../util/distance';
-import { locationTexts, mapPageUrl } from './event_map_page';
+import { locationTexts } from '../platform/location_check';
+import { mapPageUrl } from './event_map_page';
 
 // Jest has no Android web view and no GPS: stand-ins for both.
-jest.mock('react-native-webview', () => jest.requireActual('../platform/native_web_view_double'));
+jest.mock('react-native-webview', () => jest.requireActual('../testing/native_web_view_double'));
 jest.mock('expo-location', () => ({
   Accuracy: { BestForNavigation: 6 },
   getForegroundPermissionsAsync: jest.fn(),

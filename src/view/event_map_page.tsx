@@ -1,130 +1,34 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   FlatList,
   type ListRenderItemInfo,
-  Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
 
 import { ApiManager } from '../api/api_manager';
-import { eventAccessCode, mapLinkHost, serviceBaseUrl } from '../config';
-import { debugLog } from '../log';
+import { eventAccessCode, serviceBaseUrl } from '../config';
 import { PoiItem, type PoiListResponse } from '../model/event_poi_item';
-import {
-  checkPermission,
-  type DevicePosition,
-  errorText,
-  getCurrentPosition,
-  isLocationServiceEnabled,
-  requestPermission,
-} from '../platform/geolocation';
+import { type DevicePosition, errorText } from '../platform/geolocation';
+import { readDevicePosition } from '../platform/location_check';
 import { pushNamed } from '../platform/navigation';
 import { PullToRefresh } from '../platform/pull_to_refresh';
-import { decidePermission } from '../platform/web_permissions';
-import type {
-  NavigationDecision,
-  NavigationRequest,
-  PermissionAnswer,
-  PositionPromptAnswer,
-} from '../platform/web_view_types';
 import { showDialog } from '../util/app_dialog';
-import { AppIcon, type AppIconName } from '../util/app_icon';
 import { AppColor, argb } from '../util/app_style';
-import { buildCacheNetworkImage } from '../util/cache_image_network';
 import { CommonUtil } from '../util/common_util';
 import { writeDistanceText } from '../util/distance';
-import { findStageById, isTakenOver, mapLinkAction, parseStageId } from '../util/map_links';
+import { findStageById, mapLinkAction, parseStageId } from '../util/map_links';
 import { ShimmerLoading } from '../util/shimmer_loading';
 import { showToast } from '../util/toast';
+import { createMapHandlers } from './event_map_handlers';
+import { cardHeight, PoiCard, PoiSeparator, SEPARATOR } from './event_map_poi_card';
+import { ViewToggleHeader } from './event_map_toggle';
 import { MapCover, MapWebView } from './event_map_web_map';
 
 export const mapPageUrl = (): string => serviceBaseUrl + 'api/event/map.php?key=' + eventAccessCode;
 
-export const locationTexts = {
-  denied:
-    'Questa schermata necessita del permesso di ottenere la localizzazione per mostrarti i punti su mappa',
-  deniedForever: 'Location permissions are permanently denied, we cannot request permissions.',
-  serviceOff: 'La posizione non è attiva.',
-};
-
-// The card's height is fixed (picture plus a two-line title row), so the list can place
-// any card without measuring the ones before it.
-const TITLE_LINE = 20;
-const ROW_HEIGHT = TITLE_LINE * 2 + 16;
-const SEPARATOR = 8;
-
-export function cardHeight(width: number): number {
-  return width / 2.5 + ROW_HEIGHT;
-}
-
 let webViewSeq = 0;
-
-type CardProps = {
-  item: PoiItem;
-  width: number;
-  distance: string;
-  onOpen: (item: PoiItem) => void;
-};
-
-const PoiCard = memo(function PoiCard({ item, width, distance, onOpen }: CardProps) {
-  const title = item.title ?? '';
-  return (
-    <Pressable
-      onPress={() => onOpen(item)}
-      accessibilityRole="button"
-      accessibilityLabel={distance === '' ? title : `${title}, ${distance}`}
-      accessibilityHint="Apre il dettaglio della tappa"
-      style={{ width, height: cardHeight(width) }}
-    >
-      <View style={styles.picture}>
-        {buildCacheNetworkImage(item.photo ?? '', width, width / 2.5)}
-      </View>
-      <View style={styles.row}>
-        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
-          {title}
-        </Text>
-        <Text
-          style={[styles.distance, { color: argb(AppColor.secondary) }]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-        >
-          {distance}
-        </Text>
-      </View>
-    </Pressable>
-  );
-});
-
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
-type ToggleProps = {
-  icon: AppIconName;
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-};
-
-function ToggleButton({ icon, label, selected, onPress }: ToggleProps) {
-  const color = argb(selected ? AppColor.primary : AppColor.secondary);
-  return (
-    <Pressable
-      onPress={onPress}
-      style={styles.toggle}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
-    >
-      <AppIcon name={icon} size={22} color={color} />
-      <Text style={[styles.toggleText, { color }]}>{label}</Text>
-    </Pressable>
-  );
-}
 
 /** The stages tab: the stage list with distances, or the event's web map. */
 export function EventMapPage() {
@@ -188,16 +92,7 @@ export function EventMapPage() {
   }
 
   async function determinePosition(): Promise<boolean> {
-    let permission = await checkPermission();
-    // The service state is read once, before any prompt, and that reading is the one used.
-    const serviceEnabled = await isLocationServiceEnabled();
-    if (permission === 'denied') {
-      permission = await requestPermission();
-      if (permission === 'denied') throw new Error(locationTexts.denied);
-    }
-    if (permission === 'deniedForever') throw new Error(locationTexts.deniedForever);
-    if (!serviceEnabled) throw new Error(locationTexts.serviceOff);
-    const position = await getCurrentPosition();
+    const position = await readDevicePosition();
     if (alive.current) {
       setCurrentPosition(position);
       setIsLocationReady(true);
@@ -250,7 +145,7 @@ export function EventMapPage() {
         renderItem={renderItem}
         keyExtractor={(_, index) => String(index)}
         getItemLayout={(_, index) => ({ length: cardHeight(width), offset: step * index, index })}
-        ItemSeparatorComponent={Separator}
+        ItemSeparatorComponent={PoiSeparator}
         extraData={currentPosition}
         alwaysBounceVertical
         contentContainerStyle={styles.listContent}
@@ -278,53 +173,19 @@ export function EventMapPage() {
     else if (action.kind === 'external') await CommonUtil.launchUrl(url);
   }
 
-  // Made once: the web view may keep the first handlers it was given, so they read the
-  // latest state through refs only.
-  const [handlers] = useState(() => ({
-    onNavigationRequest(request: NavigationRequest): NavigationDecision {
-      if (isMapLoadingRef.current) return 'allow';
-      debugLog(request.url);
-      if (isTakenOver(request.url, mapLinkHost)) {
-        void handleCustomUrlNavigation(request.url);
-        return 'cancel';
-      }
-      return 'allow';
-    },
-    onProgress(progress: number): void {
-      if (progress !== 100 || !isMapLoadingRef.current) return;
-      isMapLoadingRef.current = false;
-      if (alive.current) setIsMapLoading(false);
-    },
-    async onPositionPrompt(origin: string): Promise<PositionPromptAnswer> {
-      const allow = await showDialog({
-        title: `Permetti l'accesso alla posizione a ${origin} per vedere dove sei sulla mappa`,
-        content: `Permetti l'accesso alla posizione a  ${origin} per vedere dove sei sulla mappa`,
-        actions: [
-          { label: 'Ok', value: true },
-          { label: 'Rifiuta', value: false },
-        ],
-        dismissible: false,
-      });
-      return allow === true
-        ? { origin, allow: true, retain: true }
-        : { origin, allow: false, retain: false };
-    },
-    onPermissionRequest(origin: string, resources: string[]): PermissionAnswer {
-      return decidePermission(origin, resources, serviceBaseUrl);
-    },
-  }));
+  // Made once, like the web view's options: the handlers read the screen through refs.
+  const [handlers] = useState(() =>
+    createMapHandlers({
+      isMapLoading: isMapLoadingRef,
+      onLoaded: () => {
+        if (alive.current) setIsMapLoading(false);
+      },
+      onTakenOver: (url) => void handleCustomUrlNavigation(url),
+    }),
+  );
 
   function buildWebMap() {
-    return (
-      <MapWebView
-        key={webViewKey}
-        url={mapPageUrl()}
-        onNavigationRequest={handlers.onNavigationRequest}
-        onProgress={handlers.onProgress}
-        onPositionPrompt={handlers.onPositionPrompt}
-        onPermissionRequest={handlers.onPermissionRequest}
-      />
-    );
+    return <MapWebView key={webViewKey} url={mapPageUrl()} {...handlers} />;
   }
 
   function buildMapView() {
@@ -350,20 +211,7 @@ export function EventMapPage() {
 
   return (
     <View style={styles.fill}>
-      <View style={styles.header}>
-        <ToggleButton
-          icon="list"
-          label="Tappe"
-          selected={isSelected[0]}
-          onPress={() => selectView(0)}
-        />
-        <ToggleButton
-          icon="map"
-          label="Mappa"
-          selected={isSelected[1]}
-          onPress={() => selectView(1)}
-        />
-      </View>
+      <ViewToggleHeader isSelected={isSelected} onSelect={selectView} />
       <View style={styles.fill}>{buildBody()}</View>
     </View>
   );
@@ -371,38 +219,5 @@ export function EventMapPage() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(224, 224, 224, 0.6)',
-  },
-  toggle: {
-    minWidth: 120,
-    height: 48,
-    paddingHorizontal: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  toggleText: { marginLeft: 8, fontSize: 15, fontWeight: '600' },
   listContent: { flexGrow: 1 },
-  picture: { borderRadius: 4, overflow: 'hidden' },
-  row: {
-    height: ROW_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-  },
-  title: { flex: 1, fontWeight: 'bold', fontSize: 15, lineHeight: TITLE_LINE, color: 'black' },
-  distance: {
-    flexShrink: 1,
-    maxWidth: '50%',
-    marginLeft: 8,
-    fontWeight: 'bold',
-    fontSize: 15,
-    lineHeight: TITLE_LINE,
-  },
-  separator: { height: SEPARATOR },
 });

@@ -3,7 +3,7 @@ import { Keyboard } from 'react-native';
 
 import { EventDetails } from '../model/event_details';
 import { TicketInfo } from '../model/ticket_confirmation';
-import { RouteStack } from '../platform/testing/route_stack';
+import { RouteStack } from '../testing/route_stack';
 import { AppCache } from '../util/app_constant';
 import { AppColor } from '../util/app_style';
 import { KEY_TICKETS_DATA, SharedPref } from '../util/shared_preference';

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, Text } from 'react-native';
 
 import { navigationRef, pushNamed } from '../platform/navigation';
-import { cameraStandIn, scannedCode } from '../platform/testing/camera_stand_in';
+import { cameraStandIn, scannedCode } from '../testing/camera_stand_in';
 import { QRScanPage } from './qr_scan_page';
-import { RouteStack } from '../platform/testing/route_stack';
+import { RouteStack } from '../testing/route_stack';
 
 // The machine has no camera: jest.setup.ts puts in a stand-in that keeps its first callback,
 // like the real scan loop.

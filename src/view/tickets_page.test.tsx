@@ -6,14 +6,14 @@ import { eventWebsiteUrl, serviceBaseUrl } from '../config';
 import { parseJson } from '../model/json';
 import { TicketInfo } from '../model/ticket_confirmation';
 import { navigationRef } from '../platform/navigation';
-import { cameraStandIn, scannedCode } from '../platform/testing/camera_stand_in';
+import { cameraStandIn, scannedCode } from '../testing/camera_stand_in';
 import { AppCache } from '../util/app_constant';
 import { DialogHost } from '../util/app_dialog';
 import { KEY_TICKETS_DATA, SharedPref } from '../util/shared_preference';
 import { QRScanPage } from './qr_scan_page';
 import { TicketsPage } from './tickets_page';
 import { WebViewPage } from './web_view_page';
-import { RouteStack } from '../platform/testing/route_stack';
+import { RouteStack } from '../testing/route_stack';
 
 // The machine has no camera and no Android web view: jest.setup.ts puts in stand-ins.
 

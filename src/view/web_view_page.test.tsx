@@ -8,8 +8,8 @@ import { navigationRef, pushNamed } from '../platform/navigation';
 import { AppCache } from '../util/app_constant';
 import { SharedPref } from '../util/shared_preference';
 import { WebViewPage } from './web_view_page';
-import { nativeWebView } from '../platform/native_web_view_double';
-import { RouteStack } from '../platform/testing/route_stack';
+import { nativeWebView } from '../testing/native_web_view_double';
+import { RouteStack } from '../testing/route_stack';
 
 // The machine has no Android web view: the stand-in (jest.setup.ts) records what our layer
 // gives it.

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
 
-import { framedScreen, navigationRef, setRouteNames } from '../navigation';
+import { framedScreen, navigationRef, setRouteNames } from '../platform/navigation';
 
 const Stack = createNativeStackNavigator();
 

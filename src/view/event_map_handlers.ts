@@ -1,0 +1,62 @@
+import { mapLinkHost, serviceBaseUrl } from '../config';
+import { debugLog } from '../log';
+import { decidePermission } from '../platform/web_permissions';
+import type { WebViewCallbacks } from '../platform/web_view_types';
+import { showDialog } from '../util/app_dialog';
+import { isTakenOver } from '../util/map_links';
+
+export type MapHandlers = Required<
+  Pick<
+    WebViewCallbacks,
+    'onNavigationRequest' | 'onProgress' | 'onPositionPrompt' | 'onPermissionRequest'
+  >
+>;
+
+type MapScreen = {
+  /** True until the page first reports full progress. */
+  isMapLoading: { current: boolean };
+  /** The first full progress: the cover goes. */
+  onLoaded: () => void;
+  /** A link to the map link host, cancelled in the view; the screen handles it. */
+  onTakenOver: (url: string) => void;
+};
+
+/**
+ * The web map's four handlers. The web view may keep the first handlers it was given, so
+ * they read the screen's state through the refs and callbacks handed in here.
+ */
+export function createMapHandlers(screen: MapScreen): MapHandlers {
+  return {
+    onNavigationRequest(request) {
+      if (screen.isMapLoading.current) return 'allow';
+      debugLog(request.url);
+      if (isTakenOver(request.url, mapLinkHost)) {
+        screen.onTakenOver(request.url);
+        return 'cancel';
+      }
+      return 'allow';
+    },
+    onProgress(progress) {
+      if (progress !== 100 || !screen.isMapLoading.current) return;
+      screen.isMapLoading.current = false;
+      screen.onLoaded();
+    },
+    async onPositionPrompt(origin) {
+      const allow = await showDialog({
+        title: `Permetti l'accesso alla posizione a ${origin} per vedere dove sei sulla mappa`,
+        content: `Permetti l'accesso alla posizione a  ${origin} per vedere dove sei sulla mappa`,
+        actions: [
+          { label: 'Ok', value: true },
+          { label: 'Rifiuta', value: false },
+        ],
+        dismissible: false,
+      });
+      return allow === true
+        ? { origin, allow: true, retain: true }
+        : { origin, allow: false, retain: false };
+    },
+    onPermissionRequest(origin, resources) {
+      return decidePermission(origin, resources, serviceBaseUrl);
+    },
+  };
+}

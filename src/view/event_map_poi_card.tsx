@@ -1,0 +1,78 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { PoiItem } from '../model/event_poi_item';
+import { AppColor, argb } from '../util/app_style';
+import { buildCacheNetworkImage } from '../util/cache_image_network';
+
+// The card's height is fixed (picture plus a two-line title row), so the list can place
+// any card without measuring the ones before it.
+const TITLE_LINE = 20;
+const ROW_HEIGHT = TITLE_LINE * 2 + 16;
+export const SEPARATOR = 8;
+
+export function cardHeight(width: number): number {
+  return width / 2.5 + ROW_HEIGHT;
+}
+
+type CardProps = {
+  item: PoiItem;
+  width: number;
+  distance: string;
+  onOpen: (item: PoiItem) => void;
+};
+
+/** One stage: its picture, then its name and distance on one row. */
+export const PoiCard = memo(function PoiCard({ item, width, distance, onOpen }: CardProps) {
+  const title = item.title ?? '';
+  return (
+    <Pressable
+      onPress={() => onOpen(item)}
+      accessibilityRole="button"
+      accessibilityLabel={distance === '' ? title : `${title}, ${distance}`}
+      accessibilityHint="Apre il dettaglio della tappa"
+      style={{ width, height: cardHeight(width) }}
+    >
+      <View style={styles.picture}>
+        {buildCacheNetworkImage(item.photo ?? '', width, width / 2.5)}
+      </View>
+      <View style={styles.row}>
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          {title}
+        </Text>
+        <Text
+          style={[styles.distance, { color: argb(AppColor.secondary) }]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        >
+          {distance}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+/** The gap between two cards: nothing visible. */
+export function PoiSeparator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  picture: { borderRadius: 4, overflow: 'hidden' },
+  row: {
+    height: ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+  },
+  title: { flex: 1, fontWeight: 'bold', fontSize: 15, lineHeight: TITLE_LINE, color: 'black' },
+  distance: {
+    flexShrink: 1,
+    maxWidth: '50%',
+    marginLeft: 8,
+    fontWeight: 'bold',
+    fontSize: 15,
+    lineHeight: TITLE_LINE,
+  },
+  separator: { height: SEPARATOR },
+});
