@@ -64,6 +64,23 @@ test('Home shows the cover at width × width/2 and the description; its link ope
   await expect(page.getByRole('tab', { name: 'Home', selected: true })).toBeVisible();
 });
 
+test('a description link with a blank and an accented letter opens that page, encoded once', async ({
+  page,
+  context,
+  demo,
+  appLog,
+}) => {
+  await openHome(page);
+  const opened = context.waitForEvent('page');
+  await page.getByText('percorso in città').click();
+  const tab = await opened;
+  await expect(tab.getByRole('heading', { name: 'Il percorso in città' })).toBeVisible();
+  expect(tab.url()).toBe(`${demo.origin}/sito/percorso%20in%20citt%C3%A0.html`);
+  await expect
+    .poll(() => appLog)
+    .toContain(`Opening ${demo.origin}/sito/percorso in città.html...`);
+});
+
 test('a long description scrolls under the cover, which stays in place', async ({ page, demo }) => {
   void demo;
   await page.route('**/api/event/get_event.php*', async (route) => {

@@ -10,6 +10,9 @@ export function event(ctx: DemoContext) {
       '<h2>Corrivera 2026</h2>' +
       '<p>Dieci tappe tra le piazze e i ponti del centro storico, domenica 12 aprile dalle 9:00.</p>' +
       '<p>Porta il tuo biglietto nella sezione <b>Biglietti</b>: lo mostrerai anche senza rete.</p>' +
+      '<p>Le tappe una per una nella pagina <a href="' +
+      base +
+      'sito/percorso in città.html">percorso in città</a>.</p>' +
       '<p>Regolamento completo sul <a href="' +
       base +
       'sito/regolamento.html">sito ufficiale</a>.</p>' +

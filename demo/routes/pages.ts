@@ -75,12 +75,24 @@ const rules = page(
 </main>`,
 );
 
+// Its address has a blank and an accented letter, as the description writes it.
+const course = page(
+  'Il percorso – Corrivera 2026',
+  `<header><h1>Il percorso in città</h1></header>
+<main>
+  <p>Dalla partenza in Piazza Maggiore ai ponti sul canale: dieci tappe, un testimone.</p>
+  <p><a href="/sito/">Torna al sito</a></p>
+</main>`,
+);
+
+// Keyed by the path as it arrives (percent-encoded).
 const pages: Record<string, string> = {
   '/demo/partners.html': partners,
   '/demo/partner-site.html': partnerSite,
   '/sito/': website,
   '/sito/index.html': website,
   '/sito/regolamento.html': rules,
+  '/sito/percorso%20in%20citt%C3%A0.html': course,
 };
 
 export const pagesRoute: Route = (req, res, url) => {

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions, Linking, ScrollView, StyleSheet } from 'react-native';
+import { Dimensions, Image, Linking, ScrollView, StyleSheet } from 'react-native';
 
 import { EventDetails } from '../model/event_details';
 import * as tracking from '../platform/tracking';
@@ -44,6 +44,52 @@ it('a tapped link is logged and opened outside the app', async () => {
   await waitFor(() =>
     expect(Linking.openURL).toHaveBeenCalledWith('https://x.example/sito/regolamento.html'),
   );
+});
+
+// The renderer would hand over its normalised address ("%20" for a blank already), which
+// the opener would encode again: the link must arrive as the page wrote it.
+it.each([
+  [
+    'a blank and an accented letter',
+    'https://x.example/sito/percorso in città.html',
+    'https://x.example/sito/percorso in città.html',
+    'https://x.example/sito/percorso%20in%20citt%C3%A0.html',
+  ],
+  [
+    'a query, with an entity for its "&"',
+    'https://x.example/cerca?q=caffè latte&amp;n=1',
+    'https://x.example/cerca?q=caffè latte&n=1',
+    'https://x.example/cerca?q=caff%C3%A8%20latte&n=1',
+  ],
+  [
+    'an escape the page wrote itself',
+    'https://x.example/a%20b.html',
+    'https://x.example/a%20b.html',
+    'https://x.example/a%2520b.html',
+  ],
+])('a link with %s is logged as written and encoded once', async (_, href, target, opened) => {
+  AppCache.instance.eventDetails = new EventDetails({
+    description: `<p><a href="${href}">il link</a></p>`,
+  });
+  render(<EventDetailsPage />);
+  fireEvent.press(screen.getByText('il link'));
+  expect(console.log).toHaveBeenCalledWith(`Opening ${target}...`);
+  await waitFor(() => expect(Linking.openURL).toHaveBeenCalledWith(opened));
+  expect(Linking.canOpenURL).toHaveBeenCalledWith(opened);
+});
+
+it('a wide picture in the description fits between the side margins', async () => {
+  // The phone's image loader tells the picture's own size; Jest has none.
+  jest.spyOn(Image, 'getSize').mockImplementation(async (_uri, ok) => {
+    ok?.(1000, 500);
+    return { width: 1000, height: 500 };
+  });
+  AppCache.instance.eventDetails = new EventDetails({
+    description: '<p>Il percorso:</p><img src="https://x.example/percorso.png" alt="Percorso">',
+  });
+  render(<EventDetailsPage />);
+  const picture = await screen.findByTestId('image-success');
+  expect(StyleSheet.flatten(picture.props.style)).toMatchObject({ width: 384, height: 192 });
 });
 
 it('asks for tracking authorization each time the tab is created; Android answers at once', async () => {

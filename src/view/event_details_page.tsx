@@ -7,6 +7,9 @@ import { AppCache } from '../util/app_constant';
 import { buildCacheNetworkImage } from '../util/cache_image_network';
 import { HtmlContent } from '../util/html_content';
 
+// The description's side margins; the renderer is told the width left between them.
+const TEXT_PADDING = 8;
+
 export function EventDetailsPage() {
   const [eventDetails] = useState(() => AppCache.instance.eventDetails ?? new EventDetails());
   const { width } = useWindowDimensions();
@@ -36,7 +39,10 @@ export function EventDetailsPage() {
       </View>
       <ScrollView style={styles.body} testID="event-description">
         <View style={styles.content}>
-          <HtmlContent html={eventDetails.description ?? ''} />
+          <HtmlContent
+            html={eventDetails.description ?? ''}
+            contentWidth={width - 2 * TEXT_PADDING}
+          />
         </View>
       </ScrollView>
     </View>
@@ -46,5 +52,5 @@ export function EventDetailsPage() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   body: { flex: 1 },
-  content: { alignItems: 'flex-start', paddingHorizontal: 8 },
+  content: { alignItems: 'flex-start', paddingHorizontal: TEXT_PADDING },
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions, Linking, StyleSheet } from 'react-native';
+import { Dimensions, Image, Linking, StyleSheet } from 'react-native';
 
 import { MyApp } from '../main';
 import { PoiItem } from '../model/event_poi_item';
@@ -61,6 +61,19 @@ it('a link in the description opens outside the app', async () => {
   const { details } = await open(stage);
   fireEvent.press(within(details).getByText('Scopri'));
   await waitFor(() => expect(Linking.openURL).toHaveBeenCalledWith('https://x.example/torri'));
+});
+
+it('a wide picture in the description fits between the side margins', async () => {
+  // The phone's image loader tells the picture's own size; Jest has none.
+  jest.spyOn(Image, 'getSize').mockImplementation(async (_uri, ok) => {
+    ok?.(1200, 400);
+    return { width: 1200, height: 400 };
+  });
+  const { details } = await open(
+    new PoiItem({ id: 3n, description: '<img src="https://x.example/mappa.png" alt="Mappa">' }),
+  );
+  const picture = await within(details).findByTestId('image-success');
+  expect(StyleSheet.flatten(picture.props.style)).toMatchObject({ width: 344, height: 344 / 3 });
 });
 
 it('a record never measured and without texts shows empty texts and nothing below', async () => {

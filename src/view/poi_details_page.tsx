@@ -8,6 +8,9 @@ import { AppColor, argb } from '../util/app_style';
 import { buildCacheNetworkImage } from '../util/cache_image_network';
 import { HtmlContent } from '../util/html_content';
 
+// The description's side margins; the renderer is told the width left between them.
+const TEXT_PADDING = 8;
+
 /** One stage in full; the record is the caller's own, with the distance the list wrote. */
 export function PoiDetailsPage() {
   // The route argument is there before the first draw, so the blank record is never shown.
@@ -42,7 +45,7 @@ export function PoiDetailsPage() {
             </Text>
           </View>
           <View style={styles.description}>
-            <HtmlContent html={poiItem.description ?? ''} />
+            <HtmlContent html={poiItem.description ?? ''} contentWidth={width - 2 * TEXT_PADDING} />
           </View>
         </View>
       </ScrollView>
@@ -59,5 +62,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8 },
   title: { flex: 1, fontWeight: 'bold', fontSize: 17, color: 'black' },
   distance: { flexShrink: 1, maxWidth: '50%', marginLeft: 8, fontWeight: 'bold', fontSize: 15 },
-  description: { paddingHorizontal: 8, paddingBottom: 16 },
+  description: { paddingHorizontal: TEXT_PADDING, paddingBottom: 16 },
 });
