@@ -15,6 +15,11 @@ describe('parseUriReference', () => {
     ['//host.example/path', false],
     ['/just/a/path?q=1', false],
     ['#only-fragment', false],
+    // A "%" without two hex digits reads as "%25", like a blank reads as "%20".
+    ['CODICE 50%', false],
+    ['a%zzb', false],
+    ['%', false],
+    ['https://x.example/sconto-50%', true],
   ])('%j parses; absolute: %s', (text, absolute) => {
     const ref = parseUriReference(text);
     expect(ref).toBeDefined();
@@ -24,8 +29,6 @@ describe('parseUriReference', () => {
   it.each([
     ['1abc:def', 'a colon in the first segment of a relative path'],
     ['tick et:1', 'a blank in the scheme'],
-    ['100%', 'a lone percent sign'],
-    ['a%zzb', 'a bad escape'],
     ['http://host:80a/', 'a port that is not digits'],
     ['http://[::1/', 'an unclosed host literal'],
     ['http://[zz]/', 'a bad host literal'],

@@ -10,21 +10,19 @@ export type UriReference = {
 // RFC 3986, appendix B: splits any text into the five parts.
 const PARTS = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
-const BAD_ESCAPE = /%(?![0-9A-Fa-f]{2})/;
 const IP_LITERAL = /^\[(?:[0-9A-Fa-f:.]+|v[0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+)\]$/;
 
 /**
  * Parses a text as a URI reference, leniently as scanners meet them: characters outside
- * the URI alphabet (blanks, accented letters) count as if they were percent-encoded.
- * Gives undefined when the text cannot be one: a bad scheme (a colon in the first
- * segment of a relative path), a "%" without two hex digits, a bad host literal or port.
+ * the URI alphabet (blanks, accented letters, a "%" without two hex digits after it)
+ * count as if they were percent-encoded. Gives undefined when the text cannot be one: a
+ * bad scheme (a colon in the first segment of a relative path), a bad host literal or port.
  */
 export function parseUriReference(text: string): UriReference | undefined {
   const m = PARTS.exec(text);
   if (!m) return undefined;
   const [, scheme, authority, path, query, fragment] = m;
   if (scheme !== undefined && !SCHEME.test(scheme)) return undefined;
-  if (BAD_ESCAPE.test(text)) return undefined;
   if (authority !== undefined) {
     const at = authority.lastIndexOf('@');
     const hostPort = authority.slice(at + 1);

@@ -215,6 +215,17 @@ describe('TicketsPage', () => {
     await waitFor(() => expect(ticketRequests).toEqual(['https://x.example/#t']));
   });
 
+  it.each(['CODICE 50%', '50%zz'])('a code with a lone "%%" (%j) is verified', async (code) => {
+    ticketAnswers.set(code, success(giulia));
+    await openWallet();
+    await scan(code);
+    await waitFor(() => expect(route()).toBe('/webpage'));
+    expect(ticketRequests).toEqual([code]);
+    // The sign goes out escaped, like any other character of the code.
+    const sent = jest.mocked(global.fetch).mock.calls.map(([input]) => String(input));
+    expect(sent).toContainEqual(expect.stringContaining(`&tracking=${encodeURIComponent(code)}`));
+  });
+
   it.each([
     ['back from the scanner', undefined],
     ['a code without text', null],
