@@ -186,6 +186,27 @@ describe('the stage list', () => {
     ).toMatchObject({ width: 360, height: 144 });
   });
 
+  // The system font scale enlarges the title's lines (Android scales lineHeight too): the
+  // row must hold two of them, and the list's fixed layout must be the cards' real one.
+  it.each([0.85, 1, 1.5, 2])('at font scale %s the row holds two title lines', async (scale) => {
+    Dimensions.set({ window: { width: 400, height: 800, scale: 1, fontScale: scale } });
+    await openTab();
+    await answerPoi(200, success(course));
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    const card = StyleSheet.flatten(cards()[1].props.style);
+    const title = within(cards()[1]).getByText('Zero');
+    const row = StyleSheet.flatten(title.parent!.parent!.props.style);
+    const lineHeight = StyleSheet.flatten(title.props.style).lineHeight! * scale;
+    expect(row.height).toBeGreaterThanOrEqual(2 * lineHeight);
+    expect(card.height).toBe(400 / 2.5 + row.height);
+    const list = screen.getByTestId('poi-list');
+    expect(list.props.getItemLayout(course, 2)).toEqual({
+      length: card.height,
+      offset: 2 * (card.height + 8),
+      index: 2,
+    });
+  });
+
   it('a refresh empties the list at once; a failed load then leaves it empty with a toast', async () => {
     await openTab();
     await answerPoi(200, success(course));

@@ -32,7 +32,7 @@ let webViewSeq = 0;
 
 /** The stages tab: the stage list with distances, or the event's web map. */
 export function EventMapPage() {
-  const { width } = useWindowDimensions();
+  const { width, fontScale } = useWindowDimensions();
   const [loadingPlaceholder] = useState(() => new ShimmerLoading());
   const [isLoading, setIsLoading] = useState(true);
   const [poiList, setPoiList] = useState<PoiItem[]>([]);
@@ -131,12 +131,19 @@ export function EventMapPage() {
     const distance =
       currentPosition === undefined ? '' : getDistanceFromCurrentLoc(currentPosition, index);
     return (
-      <PoiCard item={poiList[index]} width={cardWidth} distance={distance} onOpen={openDetails} />
+      <PoiCard
+        item={poiList[index]}
+        width={cardWidth}
+        fontScale={fontScale}
+        distance={distance}
+        onOpen={openDetails}
+      />
     );
   }
 
   const renderItem = ({ index }: ListRenderItemInfo<PoiItem>) => buildPoiItem(index, width);
-  const step = cardHeight(width) + SEPARATOR;
+  const itemHeight = cardHeight(width, fontScale);
+  const step = itemHeight + SEPARATOR;
 
   function buildListView() {
     return (
@@ -144,7 +151,7 @@ export function EventMapPage() {
         data={poiList}
         renderItem={renderItem}
         keyExtractor={(_, index) => String(index)}
-        getItemLayout={(_, index) => ({ length: cardHeight(width), offset: step * index, index })}
+        getItemLayout={(_, index) => ({ length: itemHeight, offset: step * index, index })}
         ItemSeparatorComponent={PoiSeparator}
         extraData={currentPosition}
         alwaysBounceVertical

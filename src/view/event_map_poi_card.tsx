@@ -5,25 +5,37 @@ import type { PoiItem } from '../model/event_poi_item';
 import { AppColor, argb } from '../util/app_style';
 import { buildCacheNetworkImage } from '../util/cache_image_network';
 
-// The card's height is fixed (picture plus a two-line title row), so the list can place
-// any card without measuring the ones before it.
+// The card's height is fixed for a screen width and a system font scale (picture plus a
+// row for two title lines, which the font scale enlarges), so the list can place any card
+// without measuring the ones before it.
 const TITLE_LINE = 20;
-const ROW_HEIGHT = TITLE_LINE * 2 + 16;
+const ROW_PADDING = 16;
 export const SEPARATOR = 8;
 
-export function cardHeight(width: number): number {
-  return width / 2.5 + ROW_HEIGHT;
+function rowHeight(fontScale: number): number {
+  return TITLE_LINE * 2 * Math.max(fontScale, 1) + ROW_PADDING;
+}
+
+export function cardHeight(width: number, fontScale: number): number {
+  return width / 2.5 + rowHeight(fontScale);
 }
 
 type CardProps = {
   item: PoiItem;
   width: number;
+  fontScale: number;
   distance: string;
   onOpen: (item: PoiItem) => void;
 };
 
 /** One stage: its picture, then its name and distance on one row. */
-export const PoiCard = memo(function PoiCard({ item, width, distance, onOpen }: CardProps) {
+export const PoiCard = memo(function PoiCard({
+  item,
+  width,
+  fontScale,
+  distance,
+  onOpen,
+}: CardProps) {
   const title = item.title ?? '';
   return (
     <Pressable
@@ -31,12 +43,12 @@ export const PoiCard = memo(function PoiCard({ item, width, distance, onOpen }: 
       accessibilityRole="button"
       accessibilityLabel={distance === '' ? title : `${title}, ${distance}`}
       accessibilityHint="Apre il dettaglio della tappa"
-      style={{ width, height: cardHeight(width) }}
+      style={{ width, height: cardHeight(width, fontScale) }}
     >
       <View style={styles.picture}>
         {buildCacheNetworkImage(item.photo ?? '', width, width / 2.5)}
       </View>
-      <View style={styles.row}>
+      <View style={[styles.row, { height: rowHeight(fontScale) }]}>
         <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
           {title}
         </Text>
@@ -60,7 +72,6 @@ export function PoiSeparator() {
 const styles = StyleSheet.create({
   picture: { borderRadius: 4, overflow: 'hidden' },
   row: {
-    height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 8,
