@@ -37,6 +37,7 @@ const pages: Record<string, string> = {
     <button onclick="window.open('/__layer/target.html?open')">open</button>
     <button onclick="location.href='/__layer/target.html?script'">script</button>`,
   'target.html': '<h1>Target</h1>',
+  'form.html': '<h1>Form</h1><label>Nome <input id="name"></label>',
   'early.html': `<head><script>location.href = '/__layer/target.html?early';</script></head>
     <body><h1>Early</h1></body>`,
   'images.html': `<h1>Images</h1><img src="/__layer/missing.png">
@@ -47,6 +48,8 @@ const pages: Record<string, string> = {
   'cam.html': `<h1>Cam</h1><p id="out">-</p><button onclick="navigator.mediaDevices.getUserMedia({ video: true })
       .then(function () { out.textContent = 'camera on'; }, function (e) { out.textContent = e.name; })">camera</button>`,
 };
+
+const otherOrigin = (origin: string) => origin.replace('127.0.0.1', 'localhost');
 
 async function openHarness(page: Page, origin: string) {
   await page.route(`${origin}/__layer/**`, async (route) => {
@@ -60,6 +63,10 @@ async function openHarness(page: Page, origin: string) {
     return route.fulfill({ contentType: 'text/html', body });
   });
   await page.route('http://unreachable.example/**', (route) => route.abort('namenotresolved'));
+  // The same pages on another origin (the demo's port on "localhost").
+  await page.route(`${otherOrigin(origin)}/__layer/**`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: pages['form.html'] }),
+  );
   // The harness takes over a real page of the demo: a page the test itself answered
   // would count as public, and Chromium then refuses its loads of other local origins.
   await page.goto(`${origin}/sito/`);
@@ -257,4 +264,26 @@ test('the page’s camera request goes to the permission handler and follows its
     { kind: 'permission', origin: o, resources: ['camera'] },
     { kind: 'permission', origin: o, resources: ['camera'] },
   ]);
+});
+
+test('blurring the page takes the focus off its field, on our origin and on another', async ({
+  page,
+  demo,
+}) => {
+  await openHarness(page, demo.origin);
+  const frame = page.frameLocator('iframe');
+  const field = frame.getByRole('textbox', { name: 'Nome' });
+  const blur = () => page.evaluate(() => (window as unknown as { blurPage(): void }).blurPage());
+  const frameHasFocus = () => page.evaluate(() => document.activeElement?.tagName === 'IFRAME');
+
+  for (const origin of [demo.origin, otherOrigin(demo.origin)]) {
+    await show(page, { url: `${origin}/__layer/form.html` });
+    await field.click();
+    await field.pressSequentially('Ada');
+    await expect(field).toBeFocused();
+    await blur();
+    await expect(field).not.toBeFocused();
+    expect(await frameHasFocus()).toBe(false);
+    await expect(field).toHaveValue('Ada');
+  }
 });

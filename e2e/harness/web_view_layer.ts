@@ -1,6 +1,6 @@
 // A bare page around the browser's web view layer, so its watching can be tested without
 // a screen: every callback is written to window.layerLog, answers come from window.answers.
-import { FrameWatch, withBlankBase } from '../../src/platform/web_view_frame';
+import { blurFrame, FrameWatch, withBlankBase } from '../../src/platform/web_view_frame';
 import type { NavigationDecision, WebViewCallbacks } from '../../src/platform/web_view_types';
 
 export type LayerEvent = { kind: string; url?: string; [key: string]: unknown };
@@ -15,6 +15,7 @@ type Harness = {
   layerLog: LayerEvent[];
   answers: Answers;
   show(load: { url?: string; html?: string }): void;
+  blurPage(): void;
 };
 
 const w = window as unknown as Harness;
@@ -58,4 +59,8 @@ w.show = ({ url, html }) => {
   document.body.appendChild(f);
   frame = f;
   watch.begin(f, url ?? 'about:srcdoc');
+};
+
+w.blurPage = () => {
+  if (frame) blurFrame(frame);
 };

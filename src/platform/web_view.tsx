@@ -12,6 +12,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { BRIDGE_SCRIPT, PageBridge, type PositionFix, resourceError } from './web_view_bridge';
+import { BLUR_PAGE_SCRIPT, registerPageBlur } from './web_view_focus';
 import { bindWebView, type LayerLoad } from './web_view_load';
 import type { WebViewCallbacks, WebViewProps } from './web_view_types';
 
@@ -71,6 +72,8 @@ export function WebView(props: WebViewProps) {
   });
   useEffect(() => bindWebView(controller, setLoad), [controller]);
   useEffect(() => () => bridge.current?.dispose(), []);
+  // Sent before the view goes: the page's field gives up the keyboard while it still can.
+  useEffect(() => registerPageBlur(() => view.current?.injectJavaScript(BLUR_PAGE_SCRIPT)), []);
 
   const source = useMemo(
     () =>

@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { FrameWatch, withBlankBase } from './web_view_frame';
+import { FrameWatch, blurFrame, withBlankBase } from './web_view_frame';
+import { registerPageBlur } from './web_view_focus';
 import { bindWebView, type LayerLoad } from './web_view_load';
 import type { WebViewCallbacks, WebViewProps } from './web_view_types';
 
@@ -20,6 +21,7 @@ export function WebView(props: WebViewProps) {
   });
   useEffect(() => bindWebView(controller, setLoad), [controller]);
   useEffect(() => () => watch.current?.dispose(), []);
+  useEffect(() => registerPageBlur(() => frame.current && blurFrame(frame.current)), []);
   // Each load gets a fresh frame (no stale srcdoc, the same address loads again); it is
   // watched from the moment it is in the page.
   useLayoutEffect(() => {

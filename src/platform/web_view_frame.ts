@@ -272,3 +272,15 @@ export class FrameWatch {
     }
   }
 }
+
+/**
+ * Takes the keyboard focus off the frame's page: its focused element when the page is of
+ * our origin (other origins keep their document closed), and the frame itself, which
+ * holds the focus of any page inside it.
+ */
+export function blurFrame(frame: HTMLIFrameElement): void {
+  const doc = frame.contentDocument;
+  const focused = doc?.activeElement as HTMLElement | null | undefined;
+  if (focused && focused !== doc?.body) focused.blur?.();
+  if (frame.ownerDocument.activeElement === frame) frame.blur();
+}

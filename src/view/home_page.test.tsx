@@ -3,6 +3,8 @@ import { Keyboard } from 'react-native';
 
 import { EventDetails } from '../model/event_details';
 import { TicketInfo } from '../model/ticket_confirmation';
+import { BLUR_PAGE_SCRIPT } from '../platform/web_view_focus';
+import { nativeWebView } from '../testing/native_web_view_double';
 import { RouteStack } from '../testing/route_stack';
 import { AppCache } from '../util/app_constant';
 import { AppColor } from '../util/app_style';
@@ -64,6 +66,28 @@ describe('HomePage', () => {
     fireEvent.press(tab('Partners'));
     expect(dismiss).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('Benvenuti')).toBeNull();
+  });
+
+  it('before the tab changes, a page field gives up its focus and the soft keyboard closes', async () => {
+    // The input method manager lives in the phone's own code: our small module stands in.
+    const modules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo
+      .modules;
+    const hide = jest.fn(async () => undefined);
+    modules.SoftKeyboard = { hide };
+    try {
+      open();
+      fireEvent.press(tab('Partners'));
+      expect(await screen.findByTestId('native-web-view')).toBeTruthy();
+      nativeWebView.injected = [];
+      hide.mockClear();
+      fireEvent.press(tab('Home'));
+      // Injected through the view itself: it was still there when the focus went.
+      expect(nativeWebView.injected).toEqual([BLUR_PAGE_SCRIPT]);
+      expect(hide).toHaveBeenCalledTimes(1);
+      expect(screen.queryByTestId('native-web-view')).toBeNull();
+    } finally {
+      delete modules.SoftKeyboard;
+    }
   });
 
   it('builds a tab afresh each time it is shown: the wallet reads the store again', async () => {

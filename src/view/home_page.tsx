@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { dropKeyboardFocus } from '../platform/keyboard_focus';
 import { AppBar } from '../util/app_bar';
 import { AppIcon, type AppIconName } from '../util/app_icon';
 import { AppColor, argb } from '../util/app_style';
@@ -35,8 +36,9 @@ export function HomePage() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const insets = useSafeAreaInsets();
 
+  // The focus goes first, while the shown tab (and a page field in it) still exists.
   function selectTab(i: number) {
-    Keyboard.dismiss();
+    dropKeyboardFocus();
     if (i !== currentIndex) setCurrentIndex(i);
   }
 
