@@ -42,6 +42,9 @@ export function WebView(props: WebViewProps) {
           title="Pagina web"
           src={load.kind === 'url' ? load.url : undefined}
           srcDoc={load.kind === 'html' ? withBlankBase(load.html) : undefined}
+          // An HTML text is a stored page copy: shown without scripts and without the app's
+          // origin, so it can neither run nor reach the app's storage.
+          sandbox={load.kind === 'html' ? '' : undefined}
           onLoad={(e) => watch.current?.loaded(e.currentTarget)}
           style={{ border: 0, width: '100%', height: '100%', flexGrow: 1, display: 'block' }}
         />

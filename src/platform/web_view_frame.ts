@@ -70,7 +70,10 @@ export class FrameWatch {
     this.frame = frame;
     this.lastUrl = url;
     this.callbacks().onPageStarted?.(url);
-    this.watchForDocument();
+    // A frame sandboxed without its origin cannot be looked into: only its load is seen.
+    const opaque = frame.hasAttribute('sandbox') && !frame.sandbox.contains('allow-same-origin');
+    if (opaque) this.loop++;
+    else this.watchForDocument();
   }
 
   /** The frame's load event: once per finished load, failed ones included. */

@@ -1,8 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { debugLog } from '../log';
+
 /**
  * The preferences store: every entry is read into memory on first use, writes show at
- * once and reach the disk in the background.
+ * once and reach the disk in the background (or, for the writes that must not be lost,
+ * when the caller asks with `persist` and waits).
  */
 export class SharedPref {
   private static _instance: SharedPref | undefined;
@@ -12,14 +15,15 @@ export class SharedPref {
   }
 
   private entries: Promise<Map<string, string>> | undefined;
+  // Keys on disk whose value could not be read: absent to readers, still removable.
+  private unreadable = new Set<string>();
 
   private store(): Promise<Map<string, string>> {
     if (!this.entries) {
       this.entries = (async () => {
         const keys = await AsyncStorage.getAllKeys();
-        const pairs = await AsyncStorage.multiGet(keys);
         const map = new Map<string, string>();
-        for (const [k, v] of pairs) if (v !== null) map.set(k, v);
+        for (const [k, v] of await this.readAll(keys)) if (v !== null) map.set(k, v);
         return map;
       })();
       // A failed load is the caller's error; the next call tries again.
@@ -28,6 +32,28 @@ export class SharedPref {
       });
     }
     return this.entries;
+  }
+
+  // Android reads every row of a multiGet in one cursor: one oversized value fails them
+  // all. Then each key is read alone, and only the one that cannot be read is left out.
+  private async readAll(
+    keys: readonly string[],
+  ): Promise<readonly (readonly [string, string | null])[]> {
+    try {
+      return await AsyncStorage.multiGet(keys);
+    } catch {
+      return Promise.all(
+        keys.map(async (k): Promise<readonly [string, string | null]> => {
+          try {
+            return [k, await AsyncStorage.getItem(k)];
+          } catch (e) {
+            this.unreadable.add(k);
+            debugLog(`Stored value "${k}" cannot be read: ${String(e)}`);
+            return [k, null];
+          }
+        }),
+      );
+    }
   }
 
   async getValue(key: string): Promise<string | null> {
@@ -39,11 +65,45 @@ export class SharedPref {
   }
 
   async saveStringValue(key: string, value: string): Promise<void> {
-    (await this.store()).set(key, value);
+    await this.setValue(key, value);
     // Not waited for; a failed write is not reported, memory keeps the value.
     AsyncStorage.setItem(key, value).catch(() => undefined);
+  }
+
+  /** Changes the value in memory only: `persist` takes it to the disk. */
+  async setValue(key: string, value: string): Promise<void> {
+    (await this.store()).set(key, value);
+    this.unreadable.delete(key);
+  }
+
+  /**
+   * Writes the value memory holds under `key` (the latest one, whoever set it) and waits
+   * for the disk; fails with the platform's error (a full store among them).
+   */
+  async persist(key: string): Promise<void> {
+    const value = (await this.store()).get(key);
+    if (value === undefined) await AsyncStorage.removeItem(key);
+    else await AsyncStorage.setItem(key, value);
+  }
+
+  /** Removes the entry from memory at once and from the disk, waited for. */
+  async removeValue(key: string): Promise<void> {
+    (await this.store()).delete(key);
+    this.unreadable.delete(key);
+    await AsyncStorage.removeItem(key);
+  }
+
+  /** Every key on disk or in memory, the unreadable ones included, in store order. */
+  async keys(): Promise<string[]> {
+    const map = await this.store();
+    return [...map.keys(), ...[...this.unreadable].filter((k) => !map.has(k))];
   }
 }
 
 /** The stored ticket list. */
 export const KEY_TICKETS_DATA = 'key_tickets_data';
+/** A stored ticket list that could not be decoded, kept before a change replaced it. */
+export const KEY_TICKETS_BACKUP = 'key_tickets_data_unreadable';
+
+/** The keys that hold the app's own values: everything else in the store is a page copy. */
+export const storeOwnKeys: ReadonlySet<string> = new Set([KEY_TICKETS_DATA, KEY_TICKETS_BACKUP]);

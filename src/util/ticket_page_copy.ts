@@ -1,6 +1,6 @@
 import { serviceBaseUrl } from '../config';
 import { getDataUri, getText } from './http_text';
-import { SharedPref } from './shared_preference';
+import { SharedPref, storeOwnKeys } from './shared_preference';
 
 // The ticket page of the event service and the copy of it kept for offline use.
 
@@ -26,20 +26,124 @@ export function qrPictureKey(key: string): string {
 }
 
 /**
- * Downloads the ticket page and stores its text, unchanged, under the hash; then keeps
- * its QR picture too, so the copy still shows the code without a network. Fails (and
- * stores nothing) when the page cannot be had; a missing picture only leaves it out.
+ * The largest copy (or picture) kept, in UTF-16 units: even at three UTF-8 bytes each a
+ * value stays at 1.5 MiB, under the 2 MiB a row of Android's store may hold, and five
+ * ticket pages of the usual 100 KB fit in it.
+ */
+export const PAGE_COPY_LIMIT = 512 * 1024;
+
+/**
+ * Whether a ticket's page may be kept under its hash: never under the empty key (such a
+ * copy is never shown) nor over one of the app's own values.
+ */
+export function mayKeepCopy(hash: string | undefined): hash is string {
+  return (
+    hash !== undefined &&
+    hash !== '' &&
+    !storeOwnKeys.has(hash) &&
+    !storeOwnKeys.has(qrPictureKey(hash))
+  );
+}
+
+/** The store keys that belong to the copy of the ticket with this hash. */
+export function copyKeys(hash: string): [string, string] {
+  return [hash, qrPictureKey(hash)];
+}
+
+const serviceOrigin = new URL(serviceBaseUrl).origin;
+
+// <img ... src="...">, in any of the three ways HTML quotes an attribute.
+const IMG_SRC = /(<img\b[^>]*?\ssrc\s*=\s*)("[^"]*"|'[^']*'|[^\s"'>]+)/gi;
+
+function attributeText(raw: string): string {
+  const inner = /^["']/.test(raw) ? raw.slice(1, -1) : raw;
+  return inner.replace(/&(#x[0-9a-f]+|#\d+|amp|quot|apos|lt|gt);/gi, (all, name: string) => {
+    const n = name.toLowerCase();
+    if (n.startsWith('#x')) return String.fromCodePoint(parseInt(n.slice(2), 16));
+    if (n.startsWith('#')) return String.fromCodePoint(parseInt(n.slice(1), 10));
+    return { amp: '&', quot: '"', apos: "'", lt: '<', gt: '>' }[n] ?? all;
+  });
+}
+
+async function pictureAsData(address: string): Promise<string | undefined> {
+  try {
+    const uri = await getDataUri(address, 'image/png');
+    return uri.startsWith('data:image/') ? uri : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The page with its pictures from the service's origin written in as data: URIs, in page
+ * order while the whole stays within the limit; the QR picture is kept on its own.
+ */
+export async function withPicturesInline(html: string, hash: string): Promise<string> {
+  const page = ticketPageAddress(hash);
+  const wanted = new Map<string, Promise<string | undefined>>();
+  for (const m of html.matchAll(IMG_SRC)) {
+    const value = attributeText(m[2]);
+    if (value === qrImageRelative(hash) || value.startsWith('data:')) continue;
+    let address: URL;
+    try {
+      address = new URL(value, page);
+    } catch {
+      continue;
+    }
+    if (address.origin !== serviceOrigin || wanted.has(m[2])) continue;
+    wanted.set(m[2], pictureAsData(address.href));
+  }
+  if (wanted.size === 0) return html;
+  const pictures = new Map<string, string>();
+  for (const [raw, p] of wanted) {
+    const uri = await p;
+    if (uri !== undefined) pictures.set(raw, uri);
+  }
+  let length = html.length;
+  return html.replace(IMG_SRC, (all, start: string, raw: string) => {
+    const uri = pictures.get(raw);
+    if (uri === undefined || length + uri.length - raw.length > PAGE_COPY_LIMIT) return all;
+    length += uri.length - raw.length;
+    return start + '"' + uri + '"';
+  });
+}
+
+/**
+ * Downloads the ticket page and stores it under the hash, its service pictures written in;
+ * then keeps its QR picture too, so the copy still shows the code without a network.
+ * Fails (and stores nothing) when the page cannot be had; a page over the limit, or a
+ * hash that may not hold a copy, stores nothing either; a missing picture is left out.
  */
 export async function storePageCopy(hash: string): Promise<void> {
+  if (!mayKeepCopy(hash)) return;
   const html = await getText(ticketPageAddress(hash));
-  void SharedPref.instance.saveStringValue(hash, html).catch(() => undefined);
-  let picture: string;
-  try {
-    picture = await getDataUri(qrImageAbsolute(hash), 'image/png');
-  } catch {
-    return;
-  }
+  if (html.length > PAGE_COPY_LIMIT) return;
+  const copy = await withPicturesInline(html, hash);
+  void SharedPref.instance.saveStringValue(hash, copy).catch(() => undefined);
+  await storeQrPicture(hash);
+}
+
+/** Fetches and keeps the QR picture of the copy under `hash`; a failure keeps nothing. */
+export async function storeQrPicture(hash: string): Promise<void> {
+  if (!mayKeepCopy(hash)) return;
+  const picture = await pictureAsData(qrImageAbsolute(hash));
+  if (picture === undefined || picture.length > PAGE_COPY_LIMIT) return;
   void SharedPref.instance.saveStringValue(qrPictureKey(hash), picture).catch(() => undefined);
+}
+
+/** A copy stored without its QR picture (missed when it was first stored) gets it now. */
+export async function completePageCopy(hash: string): Promise<void> {
+  if (!mayKeepCopy(hash) || (await SharedPref.instance.hasValue(qrPictureKey(hash)))) return;
+  await storeQrPicture(hash);
+}
+
+/** Removes the copy of a deleted ticket, unless a ticket still in the wallet shares it. */
+export async function removePageCopy(
+  hash: string | undefined,
+  remaining: readonly { hash?: string }[],
+): Promise<void> {
+  if (!mayKeepCopy(hash) || remaining.some((t) => t.hash === hash)) return;
+  for (const key of copyKeys(hash)) await SharedPref.instance.removeValue(key);
 }
 
 /**

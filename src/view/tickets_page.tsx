@@ -10,6 +10,15 @@ import { showDialog } from '../util/app_dialog';
 import { AppIcon } from '../util/app_icon';
 import { AppColor, argb } from '../util/app_style';
 import { KEY_TICKETS_DATA, SharedPref } from '../util/shared_preference';
+import {
+  addStoredTicket,
+  DELETION_NOT_SAVED,
+  markDecoded,
+  onStoredTicketsChanged,
+  saveTickets,
+  TICKET_NOT_SAVED,
+} from '../util/ticket_list_store';
+import { removePageCopy } from '../util/ticket_page_copy';
 import { showToast } from '../util/toast';
 import { isAbsoluteUri, parseUriReference } from '../util/uri_reference';
 
@@ -17,11 +26,12 @@ function ticketLabel(t: TicketInfo): string {
   return (t.firstname ?? '') + ' ' + (t.lastname ?? '');
 }
 
-function storeTickets(tickets: readonly TicketInfo[]): void {
-  // Not waited for; a failed write is not reported.
-  SharedPref.instance
-    .saveStringValue(KEY_TICKETS_DATA, TicketInfo.encode(tickets))
-    .catch(() => undefined);
+// Not waited for; the visitor hears of it only when the phone would not keep the list.
+function whenNotSaved(written: Promise<boolean>, message: string): void {
+  written.then(
+    (ok) => ok || showToast(message),
+    () => showToast(message),
+  );
 }
 
 /** The wallet tab: stored tickets, their pages, and adding one by scanning its code. */
@@ -50,24 +60,33 @@ export function TicketsPage() {
       setTickets([]);
       try {
         setTickets(TicketInfo.decode(text));
+        markDecoded(text);
       } catch (e) {
         // The stored text stays as it is until the next change here overwrites it.
         debugLog('Failed to decode the stored tickets: ' + String(e));
       }
     }
     void loadTickets();
+    // A ticket confirmed after an earlier wallet was left lands in the store meanwhile.
+    const unsubscribe = onStoredTicketsChanged(() => void loadTickets());
     return () => {
       alive.current = false;
+      unsubscribe();
     };
   }, []);
 
   function verifyTicketInfo(code: string) {
     new ApiManager().verifyTicket(code).then(
       (confirmation) => {
-        // The wallet is gone: the answer is dropped, nothing stored, nothing opened.
-        if (!alive.current) return;
         const data = confirmation.data;
-        if (confirmation.status !== 'success' || data === undefined) {
+        const confirmed = confirmation.status === 'success' && data !== undefined;
+        if (!alive.current) {
+          // The wallet is gone, but the ticket was paid for and scanned: it is stored,
+          // nothing opens.
+          if (confirmed) whenNotSaved(addStoredTicket(data), TICKET_NOT_SAVED);
+          return;
+        }
+        if (!confirmed) {
           showToast('Error');
           return;
         }
@@ -75,7 +94,7 @@ export function TicketsPage() {
         if (!list.some((t) => t.id === data.id)) {
           const next = [...list, data];
           setTickets(next);
-          storeTickets(next);
+          whenNotSaved(saveTickets(next), TICKET_NOT_SAVED);
         }
         void pushNamed('/webpage', data);
       },
@@ -118,7 +137,10 @@ export function TicketsPage() {
     if (at < 0) return;
     const next = [...list.slice(0, at), ...list.slice(at + 1)];
     setTickets(next);
-    storeTickets(next);
+    whenNotSaved(saveTickets(next), DELETION_NOT_SAVED);
+    removePageCopy(shown.hash, next).catch((e: unknown) =>
+      debugLog('Failed to remove the stored page: ' + String(e)),
+    );
   }
 
   function buildTicketItem(index: number) {

@@ -12,6 +12,8 @@ import { AppBar } from '../util/app_bar';
 import { AppCache } from '../util/app_constant';
 import { SharedPref } from '../util/shared_preference';
 import {
+  completePageCopy,
+  mayKeepCopy,
   pageCopyToShow,
   signUpPrefix,
   storePageCopy,
@@ -47,16 +49,20 @@ export function WebViewPage() {
         debugLog('Ticket found');
         const hash = argument.hash ?? '';
         const url = ticketPageAddress(argument.hash);
+        // No copy under the empty key or over one of the app's own values.
+        const keeps = mayKeepCopy(hash);
         let stored = false;
         try {
-          stored = await SharedPref.instance.hasValue(hash);
+          stored = keeps && (await SharedPref.instance.hasValue(hash));
         } catch (e) {
           debugLog('Preference store unavailable: ' + String(e));
         }
+        // Neither is waited for; they go on after the screen has closed.
         if (stored) {
           if (alive.current) offlineCopyKey.current = hash;
-        } else {
-          // Not waited for; it goes on after the screen has closed.
+          // A QR picture missed when the copy was stored is fetched now.
+          completePageCopy(hash).catch(() => undefined);
+        } else if (keeps) {
           storePageCopy(hash).catch(() => undefined);
         }
         if (!alive.current) return;
