@@ -9,7 +9,8 @@ import { navigationRef } from '../platform/navigation';
 import { cameraStandIn, scannedCode } from '../testing/camera_stand_in';
 import { AppCache } from '../util/app_constant';
 import { DialogHost } from '../util/app_dialog';
-import { KEY_TICKETS_DATA, SharedPref } from '../util/shared_preference';
+import { KEY_TICKETS_BACKUP, KEY_TICKETS_DATA, SharedPref } from '../util/shared_preference';
+import { fullAt, restoreStoreCalls } from '../util/testing/store_faults';
 import { QRScanPage } from './qr_scan_page';
 import { TicketsPage } from './tickets_page';
 import { WebViewPage } from './web_view_page';
@@ -69,6 +70,7 @@ beforeEach(() => {
 afterEach(async () => {
   jest.useRealTimers();
   global.fetch = realFetch;
+  restoreStoreCalls();
   jest.restoreAllMocks();
 });
 
@@ -266,23 +268,64 @@ describe('TicketsPage', () => {
     expect(await stored()).toBe('');
   });
 
-  it('an answer after the wallet is gone is dropped', async () => {
+  it.each([
+    ['stays closed', false],
+    ['was opened again meanwhile', true],
+  ])(
+    'an answer after the wallet is gone is stored; a wallet that %s shows it',
+    async (_, reopened) => {
+      await storeText('');
+      ticketAnswers.set('LATE', 'hold');
+      await openWallet();
+      await scan('LATE');
+      await waitFor(() => expect(release).toBeDefined());
+      fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+      if (reopened) {
+        fireEvent.press(screen.getByRole('tab', { name: 'Biglietti' }));
+        await screen.findByText('Ancora nessun biglietto');
+      }
+      await act(async () => release!());
+      if (!reopened) fireEvent.press(screen.getByRole('tab', { name: 'Biglietti' }));
+      expect(await screen.findByText('Giulia Marchetti')).toBeTruthy();
+      // Nothing opened, nothing said.
+      expect(route()).toBe('/home');
+      expect(toast).not.toHaveBeenCalled();
+      expect(TicketInfo.decode((await stored())!).map((t) => t.id)).toEqual([7001n]);
+    },
+  );
+
+  it('a ticket the phone will not keep stays on screen, and the visitor is told', async () => {
     await storeText('');
-    ticketAnswers.set('LATE', 'hold');
+    ticketAnswers.set('FULL', success(luca));
     await openWallet();
-    await scan('LATE');
-    await waitFor(() => expect(release).toBeDefined());
-    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
-    await act(async () => release!());
-    await act(async () => {});
-    expect(route()).toBe('/home');
-    expect(await stored()).toBe('');
+    fullAt(0);
+    await scan('FULL');
+    await waitFor(() =>
+      expect(toast).toHaveBeenCalledWith(
+        'Impossibile salvare il biglietto sul telefono',
+        ToastAndroid.SHORT,
+      ),
+    );
+    await backToWallet();
+    expect(screen.getByText('Luca De Santis')).toBeTruthy();
+  });
+
+  it('a scan over a stored text that does not decode keeps that text aside first', async () => {
+    await storeText('{"id": 7001,');
+    ticketAnswers.set('NEW', success(luca));
+    await openWallet();
+    await scan('NEW');
+    await backToWallet();
+    expect(await SharedPref.instance.getValue(KEY_TICKETS_BACKUP)).toBe('{"id": 7001,');
+    expect(TicketInfo.decode((await stored())!).map((t) => t.id)).toEqual([7002n]);
   });
 
   describe('delete', () => {
     beforeEach(() => storeText(TicketInfo.encode([giulia, luca, chiara].map(record))));
 
-    it('"SI" on the second of three rows keeps the first and the third', async () => {
+    it('"SI" on the second of three rows keeps the first and the third, not its copy', async () => {
+      await SharedPref.instance.saveStringValue('h7002', '<p>copy</p>');
+      await SharedPref.instance.saveStringValue('h7002.png', 'data:image/png;base64,AAAA');
       await openWallet();
       await screen.findByText('Luca De Santis');
       fireEvent.press(
@@ -297,6 +340,8 @@ describe('TicketsPage', () => {
         'Apri il biglietto di Chiara Bellò',
       ]);
       expect(TicketInfo.decode((await stored())!).map((t) => t.id)).toEqual([7001n, 7003n]);
+      expect(await SharedPref.instance.hasValue('h7002')).toBe(false);
+      expect(await SharedPref.instance.hasValue('h7002.png')).toBe(false);
     });
 
     it('"NO" keeps every ticket', async () => {

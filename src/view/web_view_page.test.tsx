@@ -153,14 +153,41 @@ describe('WebViewPage with a ticket', () => {
     expect(shown().html).toBe(`<img src="${absolute}">`);
   });
 
-  it('a ticket without hash opens "th=" and never shows a copy', async () => {
-    await SharedPref.instance.saveStringValue('', PAGE);
-    await open(new TicketInfo({ id: 2n }));
+  it.each([
+    ['without hash', undefined, ''],
+    ['whose hash is the ticket list key', 'key_tickets_data', '[]'],
+  ])('a ticket %s gets no copy and never shows a stored value', async (_, h, value) => {
+    const key = h ?? '';
+    const url = serviceBaseUrl + 'admin/event/display.php?th=' + key;
+    served.set(url, async () => new Response('<p>page</p>', { status: 200 }));
+    await SharedPref.instance.saveStringValue(key, value);
+    await open(new TicketInfo({ id: 2n, hash: h }));
     await waitFor(() => expect(loads()).toBe(1));
-    expect(shown()).toEqual({ uri: serviceBaseUrl + 'admin/event/display.php?th=', method: 'GET' });
-    pageFails(serviceBaseUrl + 'admin/event/display.php?th=');
+    expect(shown()).toEqual({ uri: url, method: 'GET' });
+    pageFails(url);
     await act(async () => {});
     expect(loads()).toBe(1);
+    // No download either: the stored value stays as it was.
+    expect(global.fetch).not.toHaveBeenCalled();
+    expect(await SharedPref.instance.getValue(key)).toBe(value);
+  });
+
+  it('a copy whose QR picture was missed gets it at the next online opening', async () => {
+    const h = `healed${storeSeq}`;
+    const picture = serviceBaseUrl + 'event/qrcodes/tickets/' + h + '.png';
+    served.set(picture, served.get(qrAbsolute)!);
+    await SharedPref.instance.saveStringValue(h, `<img src="./qrcodes/tickets/${h}.png">`);
+    await open(ticket(h));
+    await waitFor(async () =>
+      expect(await SharedPref.instance.getValue(h + '.png')).toBe(
+        'data:image/png;base64,iVBORwECAw==',
+      ),
+    );
+    // The page itself is not downloaded again.
+    expect(global.fetch).toHaveBeenCalledTimes(1);
+    pageFails(serviceBaseUrl + 'admin/event/display.php?th=' + h);
+    await waitFor(() => expect(loads()).toBe(2));
+    expect(shown().html).toBe('<img src="data:image/png;base64,iVBORwECAw==">');
   });
 
   it('a download that ends after the screen closed still stores its text', async () => {
