@@ -131,6 +131,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     './plugins/with-intent-queries',
+    './plugins/with-async-storage-size',
   ],
   extra: { ...settings },
 });

@@ -15,6 +15,8 @@ export type Faults = {
   apiStatus?: number;
   /** Answer every non-api page (ticket pages, partners...) with a dropped connection. */
   pagesDown?: boolean;
+  /** Answer the ticket QR pictures alone with a dropped connection; the pages still show. */
+  qrDown?: boolean;
   /** Make get_poi.php answer this many stages (the course repeated), for long-list measurements. */
   stageCount?: number;
 };

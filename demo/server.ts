@@ -89,6 +89,7 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
         const q = url.searchParams;
         faults.apiStatus = q.has('apiStatus') ? Number(q.get('apiStatus')) : undefined;
         faults.pagesDown = q.get('pagesDown') === '1';
+        faults.qrDown = q.get('qrDown') === '1';
         faults.stageCount = q.has('stageCount') ? Number(q.get('stageCount')) : undefined;
         return void send(res, 200, JSON.stringify(faults), 'application/json');
       }

@@ -7,6 +7,7 @@ import { eventWebsiteUrl, serviceBaseUrl } from './settings';
 
 const giulia = { code: 'CRV26A7K9Q2', hash: '3f9a1c7e52b84d06a1e9c2f7b3d58e14' };
 const marco = { code: 'CRV26BIGID9', hash: 'e05a9b3c71f2d84690c6e1b7a2d5f3c8' };
+const hostile = { code: 'CRV26OSTILE5', hash: 'd93b7e1f04a6c25e8b1f9d3a7c0e4b62' };
 const KEY = 'key_tickets_data';
 
 type Visit = { page: Page; log: string[] };
@@ -96,10 +97,13 @@ test('a scanned ticket is kept with its page, and shown from the copy offline', 
     await expect
       .poll(() => picture.evaluate((i: HTMLImageElement) => i.naturalWidth))
       .toBeGreaterThan(0);
-    // The copy's own logo cannot load (it has no base address): reported, never reloaded.
+    // The service's logo was written into the copy: it shows without the service.
+    const logo = frame(page).getByRole('img', { name: 'Corrivera' });
+    await expect(logo).toHaveAttribute('src', /^data:image\/svg\+xml;base64,/);
     await expect
-      .poll(() => log.filter((l) => l.startsWith('Web page load error: ')).length)
-      .toBeGreaterThanOrEqual(2);
+      .poll(() => logo.evaluate((i: HTMLImageElement) => i.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(log.filter((l) => l.startsWith('Web page load error: ')).length).toBeGreaterThan(0);
     await back(page);
     expect(frames).toBe(2);
     expect(await stored(page, giulia.hash)).toBe(copy);
@@ -200,4 +204,120 @@ test('a stored list that is not JSON leaves the wallet empty and the text alone'
   await page.getByRole('tab', { name: 'Biglietti' }).click();
   await expect(page.getByRole('button', { name: 'Scansiona un biglietto' })).toBeVisible();
   expect(await stored(page, KEY)).toBe('{"id": 7001,');
+});
+
+/** Fills the origin's storage to the last character with copies of tickets long deleted. */
+async function fillStorageWithDeletedCopies(page: Page): Promise<number> {
+  return page.evaluate((key) => {
+    const ls = window.localStorage;
+    ls.setItem(key, '[]');
+    let n = 0;
+    for (let size = 1 << 21; size >= 1;) {
+      const hash = 'deleted' + String(n).padStart(4, '0');
+      try {
+        ls.setItem(hash, '<p>' + 'x'.repeat(size) + '</p>');
+        ls.setItem(hash + '.png', 'data:image/png;base64,AAAA');
+        n++;
+      } catch {
+        size = Math.floor(size / 2);
+      }
+    }
+    return n;
+  }, KEY);
+}
+
+test('a store full of copies of deleted tickets still keeps a new ticket across a restart', async ({
+  demo,
+}) => {
+  void demo;
+  const { page } = await withCamera(giulia.code, 'giulia-full');
+  await page.goto('/');
+  expect(await fillStorageWithDeletedCopies(page)).toBeGreaterThan(0);
+  const full = await page.evaluate(() => {
+    try {
+      window.localStorage.setItem('probe', 'x');
+      return false;
+    } catch {
+      return true;
+    }
+  });
+  expect(full).toBe(true);
+
+  // A restart over the full store, then the scan.
+  await openWallet(page);
+  await scan(page);
+  await expect(frame(page).getByText('Giulia Marchetti')).toBeVisible();
+  await back(page);
+  await expect(row(page, 'Giulia Marchetti')).toBeVisible();
+  await expect.poll(() => stored(page, KEY)).toContain(`"hash":"${giulia.hash}"`);
+  await expect(page.getByText('Impossibile salvare il biglietto sul telefono')).toHaveCount(0);
+
+  await page.reload();
+  await openWallet(page);
+  await expect(row(page, 'Giulia Marchetti')).toBeVisible();
+});
+
+test('a ticket page whose script wipes the storage, shown offline from its copy, leaves the wallet whole', async ({
+  demo,
+}) => {
+  const { page } = await withCamera(hostile.code, 'hostile');
+  await openWallet(page);
+  await scan(page);
+  await expect(frame(page).getByText('Pagina Ostile')).toBeVisible();
+  await expect.poll(() => stored(page, hostile.hash)).toContain('localStorage.clear()');
+  await back(page);
+  const list = await stored(page, KEY);
+  expect(list).toContain(`"hash":"${hostile.hash}"`);
+
+  demo.faults.pagesDown = true;
+  await row(page, 'Pagina Ostile').click();
+  // The copy: its script comes before the name, so by now it would have run.
+  await expect(page.locator('iframe[title="Pagina web"][sandbox=""]')).toHaveCount(1);
+  await expect(frame(page).getByText('Pagina Ostile')).toBeVisible();
+  await expect(frame(page).getByRole('img', { name: /Codice QR del biglietto/ })).toHaveAttribute(
+    'src',
+    /^data:image\/png;base64,/,
+  );
+  expect(await stored(page, KEY)).toBe(list);
+  await back(page);
+  await expect(row(page, 'Pagina Ostile')).toBeVisible();
+
+  await page.reload();
+  await openWallet(page);
+  await expect(row(page, 'Pagina Ostile')).toBeVisible();
+});
+
+test('a QR picture missed at the first opening is kept at the next online one and shows offline', async ({
+  demo,
+}) => {
+  const { page } = await withCamera(marco.code, 'marco-qr');
+  const qrAddress = `${serviceBaseUrl}event/qrcodes/tickets/${marco.hash}.png`;
+  const qrFailed = new Promise<void>((resolve) =>
+    page.on('requestfailed', (r) => r.url() === qrAddress && resolve()),
+  );
+  demo.faults.qrDown = true;
+  await openWallet(page);
+  await scan(page);
+  await expect(frame(page).getByText('Marco Rinaldi')).toBeVisible();
+  await expect.poll(() => stored(page, marco.hash)).toContain('Marco Rinaldi');
+  // The app asked for the picture and did not get it.
+  await qrFailed;
+  expect(await stored(page, marco.hash + '.png')).toBeNull();
+  await back(page);
+
+  demo.faults.qrDown = false;
+  await row(page, 'Marco Rinaldi').click();
+  await expect(frame(page).getByText('Marco Rinaldi')).toBeVisible();
+  await expect
+    .poll(() => stored(page, marco.hash + '.png'))
+    .toMatch(/^data:image\/png;base64,iVBOR/);
+  await back(page);
+
+  demo.faults.pagesDown = true;
+  await row(page, 'Marco Rinaldi').click();
+  const picture = frame(page).getByRole('img', { name: /Codice QR del biglietto/ });
+  await expect(picture).toHaveAttribute('src', /^data:image\/png;base64,/);
+  await expect
+    .poll(() => picture.evaluate((i: HTMLImageElement) => i.naturalWidth))
+    .toBeGreaterThan(0);
 });

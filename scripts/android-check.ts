@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -16,6 +16,18 @@ function run(cwd: string, args: string[]): void {
   }
 }
 
+// Our config plugin must have raised the store's database cap in the generated project.
+function checkStoreSize(file: string): void {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { PROPERTY, SIZE_MB } = require('../plugins/with-async-storage-size');
+  const line = `${PROPERTY}=${SIZE_MB}`;
+  if (!readFileSync(file, 'utf8').split(/\r?\n/).includes(line)) {
+    console.error(`android:check failed: ${file} lacks "${line}"`);
+    process.exit(1);
+  }
+  console.log(`android:check: ${line} in gradle.properties`);
+}
+
 try {
   // Prebuild writes android/ into the project it runs in: give it a copy.
   cpSync(root, tmp, {
@@ -27,6 +39,7 @@ try {
     verbatimSymlinks: true,
   });
   run(tmp, ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean']);
+  checkStoreSize(path.join(tmp, 'android', 'gradle.properties'));
   run(tmp, [
     'expo',
     'export',

@@ -121,7 +121,20 @@ export const demoTickets: ReadonlyMap<string, DemoTicket> = new Map([
       user_id_purchased: null,
     }),
   ],
+  [
+    'CRV26OSTILE5',
+    ticket({
+      id: 7005,
+      ticket_id: 'CRV26-0005',
+      hash: 'd93b7e1f04a6c25e8b1f9d3a7c0e4b62',
+      firstname: 'Pagina',
+      lastname: 'Ostile',
+    }),
+  ],
 ]);
+
+/** The ticket whose page, once kept on the phone, tries to wipe the app's storage. */
+export const hostilePageHash = 'd93b7e1f04a6c25e8b1f9d3a7c0e4b62';
 
 /** The sample ticket whose page has this hash, for the ticket pages and QR pictures. */
 export function demoTicketByHash(hash: string): DemoTicket | undefined {

@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
 
-import { demoTicketByHash, demoTickets, type DemoTicket } from '../data/tickets';
+import { demoTicketByHash, demoTickets, type DemoTicket, hostilePageHash } from '../data/tickets';
 import { escapeHtml, htmlPage, type Route, send } from '../http';
 
 // The service's ticket pages: a ticket's own page with its QR picture, the QR pictures
@@ -26,12 +26,21 @@ function codeOf(ticket: DemoTicket): string {
   return '';
 }
 
+// Once it runs anywhere but on the service (a stored copy), it wipes the storage it can
+// reach; placed before the holder's name, it has run by the time the name shows.
+const WIPE_SCRIPT = `<script>
+if (location.protocol !== 'http:' && location.protocol !== 'https:') {
+  try { localStorage.clear(); } catch (e) {}
+  try { parent.localStorage.clear(); } catch (e) {}
+}
+</script>`;
+
 function ticketPage(ticket: DemoTicket): string {
   const holder = `${ticket.firstname} ${ticket.lastname}`;
   return page(
     `Biglietto ${ticket.ticket_id}`,
     // The logo's address is relative to the service, as on the real pages.
-    `<header><img class="logo" src="/demo/img/logo.svg" alt="Corrivera" width="120" height="60"><h1>Il tuo biglietto</h1></header>
+    `<header><img class="logo" src="/demo/img/logo.svg" alt="Corrivera" width="120" height="60"><h1>Il tuo biglietto</h1></header>${ticket.hash === hostilePageHash ? WIPE_SCRIPT : ''}
 <main>
   <p class="holder">Intestato a <strong>${escapeHtml(holder)}</strong></p>
   <img class="qr" src="./qrcodes/tickets/${escapeHtml(ticket.hash)}.png" alt="Codice QR del biglietto ${escapeHtml(ticket.ticket_id)}">
@@ -59,7 +68,7 @@ export function ticketQrPng(ticket: DemoTicket): Promise<Buffer> {
 
 const QR_PATHS = ['/admin/event/qrcodes/tickets/', '/event/qrcodes/tickets/'];
 
-export const ticketPagesRoute: Route = async (req, res, url) => {
+export const ticketPagesRoute: Route = async (req, res, url, { faults }) => {
   const p = url.pathname;
   if (p === '/admin/event/display.php') {
     const ticket = demoTicketByHash(url.searchParams.get('th') ?? '');
@@ -73,6 +82,10 @@ export const ticketPagesRoute: Route = async (req, res, url) => {
     return send(res, 200, ticketPage(ticket));
   }
   const qrDir = QR_PATHS.find((d) => p.startsWith(d));
+  if (qrDir !== undefined && faults.qrDown) {
+    req.socket.destroy();
+    return true;
+  }
   if (qrDir !== undefined) {
     const name = decodeURIComponent(p.slice(qrDir.length));
     const ticket = name.endsWith('.png') ? demoTicketByHash(name.slice(0, -4)) : undefined;
