@@ -272,13 +272,13 @@ test('a ticket page whose script wipes the storage, shown offline from its copy,
   demo.faults.pagesDown = true;
   await row(page, 'Pagina Ostile').click();
   // The copy: its script comes before the name, so by now it would have run.
-  await expect(page.locator('iframe[title="Pagina web"][sandbox=""]')).toHaveCount(1);
   await expect(frame(page).getByText('Pagina Ostile')).toBeVisible();
   await expect(frame(page).getByRole('img', { name: /Codice QR del biglietto/ })).toHaveAttribute(
     'src',
     /^data:image\/png;base64,/,
   );
   expect(await stored(page, KEY)).toBe(list);
+  await expect(page.locator('iframe[title="Pagina web"][sandbox=""]')).toHaveCount(1);
   await back(page);
   await expect(row(page, 'Pagina Ostile')).toBeVisible();
 
