@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { SharedPref } from './shared_preference';
-import { replaceStoreCall, restoreStoreCalls } from './testing/store_faults';
+import { replaceStoreCall, restoreStoreCalls } from '../testing/store_faults';
 
 describe('SharedPref', () => {
   beforeEach(async () => {

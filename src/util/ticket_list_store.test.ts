@@ -6,7 +6,7 @@ type Run = {
   disk: AsyncStorageStatic;
   lists: typeof import('./ticket_list_store');
   pref: typeof import('./shared_preference');
-  faults: typeof import('./testing/store_faults');
+  faults: typeof import('../testing/store_faults');
   TicketInfo: typeof import('../model/ticket_confirmation').TicketInfo;
 };
 
@@ -21,7 +21,7 @@ beforeEach(() => {
     disk: storage.default ?? storage,
     lists: require('./ticket_list_store'),
     pref: require('./shared_preference'),
-    faults: require('./testing/store_faults'),
+    faults: require('../testing/store_faults'),
     TicketInfo: require('../model/ticket_confirmation').TicketInfo,
   };
   log = jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -10,7 +10,7 @@ import { cameraStandIn, scannedCode } from '../testing/camera_stand_in';
 import { AppCache } from '../util/app_constant';
 import { DialogHost } from '../util/app_dialog';
 import { KEY_TICKETS_BACKUP, KEY_TICKETS_DATA, SharedPref } from '../util/shared_preference';
-import { fullAt, restoreStoreCalls } from '../util/testing/store_faults';
+import { fullAt, restoreStoreCalls } from '../testing/store_faults';
 import { QRScanPage } from './qr_scan_page';
 import { TicketsPage } from './tickets_page';
 import { WebViewPage } from './web_view_page';
