@@ -53,14 +53,10 @@ describe('SharedPref', () => {
       if (keys.includes('big')) throw new Error('Row too big to fit into CursorWindow');
       return multiGet(keys);
     });
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     const pref = new SharedPref();
     expect(await pref.getValue('key_tickets_data')).toBe('[]');
     expect(await pref.getValue('abc')).toBe('<p>copy</p>');
     expect(await pref.hasValue('big')).toBe(false);
-    expect(log).toHaveBeenCalledWith(
-      'Stored value "big" cannot be read: Error: Row too big to fit into CursorWindow',
-    );
     // Still listed, so it can be removed to make room.
     expect(await pref.keys()).toEqual(expect.arrayContaining(['big', 'abc']));
     await pref.removeValue('big');

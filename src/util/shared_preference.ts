@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { debugLog } from '../log';
+// No imports of our own: the store bench loads this file in plain Node.
 
 /**
  * The preferences store: every entry is read into memory on first use, writes show at
@@ -46,9 +46,8 @@ export class SharedPref {
         keys.map(async (k): Promise<readonly [string, string | null]> => {
           try {
             return [k, await AsyncStorage.getItem(k)];
-          } catch (e) {
+          } catch {
             this.unreadable.add(k);
-            debugLog(`Stored value "${k}" cannot be read: ${String(e)}`);
             return [k, null];
           }
         }),
