@@ -45,6 +45,15 @@ const pages: Record<string, string> = {
   'geo.html': `<h1>Geo</h1><p id="out">-</p><button onclick="navigator.geolocation.getCurrentPosition(
       function (p) { out.textContent = 'at ' + p.coords.latitude; },
       function (e) { out.textContent = 'error ' + e.code; })">where</button>`,
+  'leave.html': `<h1>Leave</h1><p id="out">-</p><button onclick="out.textContent = leave()">leave</button>
+    <a href="/__layer/target.html?top-link" target="_top">top link</a>
+    <script>
+      function leave() {
+        try { top.location.href = '/__layer/target.html?top-script'; return 'left'; }
+        catch (e) { return 'stopped: ' + e.name; }
+      }
+      if (location.search === '?at-once') out.textContent = leave();
+    </script>`,
   'cam.html': `<h1>Cam</h1><p id="out">-</p><button onclick="navigator.mediaDevices.getUserMedia({ video: true })
       .then(function () { out.textContent = 'camera on'; }, function (e) { out.textContent = e.name; })">camera</button>`,
 };
@@ -64,9 +73,10 @@ async function openHarness(page: Page, origin: string) {
   });
   await page.route('http://unreachable.example/**', (route) => route.abort('namenotresolved'));
   // The same pages on another origin (the demo's port on "localhost").
-  await page.route(`${otherOrigin(origin)}/__layer/**`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: pages['form.html'] }),
-  );
+  await page.route(`${otherOrigin(origin)}/__layer/**`, (route) => {
+    const name = new URL(route.request().url()).pathname.slice('/__layer/'.length);
+    return route.fulfill({ contentType: 'text/html', body: pages[name] ?? '' });
+  });
   // The harness takes over a real page of the demo: a page the test itself answered
   // would count as public, and Chromium then refuses its loads of other local origins.
   await page.goto(`${origin}/sito/`);
@@ -286,4 +296,30 @@ test('blurring the page takes the focus off its field, on our origin and on anot
     expect(await frameHasFocus()).toBe(false);
     await expect(field).toHaveValue('Ada');
   }
+});
+
+test('a page in the frame cannot replace the app: top navigation is stopped, with or without a tap', async ({
+  page,
+  demo,
+}) => {
+  const o = demo.origin;
+  const other = otherOrigin(o);
+  await openHarness(page, o);
+  const frame = page.frameLocator('iframe');
+  const app = new URL(page.url()).pathname;
+  // Our origin (watched) and another one (only shown): neither may navigate the app's window.
+  for (const base of [o, other]) {
+    await show(page, { url: `${base}/__layer/leave.html?at-once` });
+    await expect(frame.locator('#out')).toHaveText('stopped: SecurityError');
+    await show(page, { url: `${base}/__layer/leave.html` });
+    await frame.getByRole('button', { name: 'leave' }).click();
+    await expect(frame.locator('#out')).toHaveText('stopped: SecurityError');
+    expect(new URL(page.url()).pathname).toBe(app);
+  }
+  // A link for the whole tab in a page we cannot watch: the browser refuses it and says so.
+  const refused = page.waitForEvent('console', (m) => m.text().includes('Unsafe attempt'));
+  await frame.getByRole('link', { name: 'top link' }).click();
+  await refused;
+  await expect(frame.getByRole('heading', { name: 'Leave' })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe(app);
 });

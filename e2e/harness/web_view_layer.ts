@@ -1,6 +1,11 @@
 // A bare page around the browser's web view layer, so its watching can be tested without
 // a screen: every callback is written to window.layerLog, answers come from window.answers.
-import { blurFrame, FrameWatch, withBlankBase } from '../../src/platform/web_view_frame';
+import {
+  blurFrame,
+  FrameWatch,
+  LIVE_FRAME_SANDBOX,
+  withBlankBase,
+} from '../../src/platform/web_view_frame';
 import type { NavigationDecision, WebViewCallbacks } from '../../src/platform/web_view_types';
 
 export type LayerEvent = { kind: string; url?: string; [key: string]: unknown };
@@ -53,8 +58,12 @@ const watch = new FrameWatch(
 w.show = ({ url, html }) => {
   frame?.remove();
   const f = document.createElement('iframe');
-  if (url !== undefined) f.src = url;
-  else f.srcdoc = withBlankBase(html ?? '');
+  if (url !== undefined) {
+    f.setAttribute('sandbox', LIVE_FRAME_SANDBOX);
+    f.src = url;
+  } else {
+    f.srcdoc = withBlankBase(html ?? '');
+  }
   f.onload = () => watch.loaded(f);
   document.body.appendChild(f);
   frame = f;

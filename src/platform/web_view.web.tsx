@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { FrameWatch, blurFrame, withBlankBase } from './web_view_frame';
+import { blurFrame, FrameWatch, LIVE_FRAME_SANDBOX, withBlankBase } from './web_view_frame';
 import { registerPageBlur } from './web_view_focus';
 import { bindWebView, type LayerLoad } from './web_view_load';
 import type { WebViewCallbacks, WebViewProps } from './web_view_types';
@@ -41,6 +41,9 @@ export function WebView(props: WebViewProps) {
           ref={frame}
           title="Pagina web"
           src={load.kind === 'url' ? load.url : undefined}
+          // A live page may not replace the app (what a page of our own origin can still do
+          // is told beside the constant).
+          sandbox={load.kind === 'url' ? LIVE_FRAME_SANDBOX : undefined}
           srcDoc={load.kind === 'html' ? withBlankBase(load.html) : undefined}
           // An HTML text is a stored page copy: shown without scripts and without the app's
           // origin, so it can neither run nor reach the app's storage.

@@ -27,6 +27,19 @@ type GeoProto = {
 
 const LOOP_LIMIT_MS = 10_000;
 
+/**
+ * The sandbox of a frame that shows a live page: its scripts, forms and pop-ups work and it
+ * keeps its own origin (the position and camera shims, and our watching, need that), but it
+ * may not navigate the app's window: `top.location = ...` throws and a `target="_top"` link
+ * does nothing. What it cannot stop: a page of the app's own origin reaches into the app's
+ * window with the rights of that window (a link it adds there and clicks, a function of the
+ * app's realm that sets the address, or its own frame's sandbox attribute removed before it
+ * reloads). Such pages are the service's own, which is why we can watch them at all: they are
+ * trusted by construction, and the layer's navigation hook still sees every navigation they
+ * start in their own frame.
+ */
+export const LIVE_FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin allow-popups';
+
 /** An HTML text shown with no base address: relative addresses lead nowhere. */
 export function withBlankBase(html: string): string {
   const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
