@@ -122,3 +122,42 @@ test('Partners with the page out of reach: the loading layer still goes, nothing
   await expect(page.getByRole('alert')).toHaveCount(0);
   expect(appLog.slice(logged)).toEqual([]);
 });
+
+test('Partners: a mail link goes to the mail application, and the page can neither be replaced nor replace the app', async ({
+  page,
+  context,
+  demo,
+}) => {
+  void demo;
+  const mail = 'mailto:info@forno.example?subject=Corrivera';
+  await page.route('**/demo/partners.html', async (route) => {
+    const res = await route.fetch();
+    const extra = `<p><a href="${mail}">Scrivi a Forno Bianchi</a></p><p id="leave">-</p>
+      <script>
+        try { top.location.href = '/sito/'; leave.textContent = 'uscita'; }
+        catch (e) { leave.textContent = 'rimasta: ' + e.name; }
+      </script>`;
+    await route.fulfill({
+      response: res,
+      body: (await res.text()).replace('</main>', extra + '</main>'),
+    });
+  });
+  await openHome(page);
+  await page.getByRole('tab', { name: 'Partners' }).click();
+  const frame = page.frameLocator('iframe[title="Pagina web"]');
+  await expect(frame.getByRole('heading', { name: 'I nostri partner' })).toBeVisible();
+  await expect(frame.locator('#leave')).toHaveText('rimasta: SecurityError');
+  expect(new URL(page.url()).pathname).toBe('/');
+
+  // The app hands the address on (a new window, which the browser gives to the mail handler).
+  const outside = context.waitForEvent('page');
+  const handed = page.waitForEvent('console', (m) =>
+    m.text().includes(`external handler for '${mail}'`),
+  );
+  await frame.getByRole('link', { name: 'Scrivi a Forno Bianchi' }).click();
+  await outside;
+  await handed;
+  await expect(frame.getByRole('heading', { name: 'I nostri partner' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Partners', selected: true })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+});

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, Linking, StyleSheet } from 'react-native';
 
 import { EventDetails } from '../model/event_details';
 import { nativeWebView } from '../testing/native_web_view_double';
@@ -53,6 +53,64 @@ it('follows every link inside the view, whatever its site', () => {
       url: 'https://another-site.example/',
     }),
   ).toBe(true);
+});
+
+describe('links that are no web pages', () => {
+  // The phone's mail, dialler and map applications are not here: the launcher's answer is ours.
+  const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
+  const openURL = jest.spyOn(Linking, 'openURL');
+  beforeEach(() => {
+    canOpenURL.mockReset().mockResolvedValue(true);
+    openURL.mockReset().mockResolvedValue(undefined);
+  });
+  afterAll(() => {
+    canOpenURL.mockRestore();
+    openURL.mockRestore();
+  });
+
+  it.each([
+    ['http://partner.example/', true, undefined],
+    ['HTTPS://Partner.Example/a', true, undefined],
+    [
+      'mailto:info@forno.example?subject=Corrivera',
+      false,
+      'mailto:info@forno.example?subject=Corrivera',
+    ],
+    ['tel:+39051123456', false, 'tel:+39051123456'],
+    ['GEO:44.49,11.34', false, 'GEO:44.49,11.34'],
+    ['intent://scan/#Intent;scheme=zxing;end', false, undefined],
+    ['market://details?id=x', false, undefined],
+    ['data:text/html,<h1>x</h1>', false, undefined],
+    ['about:blank', false, undefined],
+    ['file:///sdcard/x.html', false, undefined],
+  ])('%s: loaded in the tab %s, handed to %s', async (url, inTab, launched) => {
+    render(<CreditsPage />);
+    let answer: unknown;
+    await act(async () => {
+      answer = nativeWebView.fire('onShouldStartLoadWithRequest', undefined, { url });
+    });
+    expect(answer).toBe(inTab);
+    if (launched) expect(openURL).toHaveBeenCalledWith(launched);
+    else expect(openURL).not.toHaveBeenCalled();
+    expect(nativeWebView.props?.source).toEqual({ uri: partners, method: 'GET' });
+  });
+
+  it('a mail link in a window of its own goes to the mail application too', async () => {
+    render(<CreditsPage />);
+    await act(async () => nativeWebView.fire('onOpenWindow', { targetUrl: 'mailto:a@b.example' }));
+    expect(openURL).toHaveBeenCalledWith('mailto:a@b.example');
+    expect(nativeWebView.mounts).toBe(1);
+  });
+
+  it('nothing opens when no application takes the address', async () => {
+    canOpenURL.mockResolvedValue(false);
+    render(<CreditsPage />);
+    await act(async () => {
+      nativeWebView.fire('onShouldStartLoadWithRequest', undefined, { url: 'tel:+39051' });
+    });
+    expect(canOpenURL).toHaveBeenCalledWith('tel:+39051');
+    expect(openURL).not.toHaveBeenCalled();
+  });
 });
 
 it('each creation of the tab loads the page again', () => {

@@ -8,8 +8,10 @@ import {
   createWebViewController,
   hasScheme,
 } from '../platform/web_view_controller';
+import type { NavigationDecision, NavigationRequest } from '../platform/web_view_types';
 import { AppCache } from '../util/app_constant';
 import { argb } from '../util/app_style';
+import { CommonUtil } from '../util/common_util';
 
 export function CreditsPage() {
   const [eventDetails] = useState(() => AppCache.instance.eventDetails ?? new EventDetails());
@@ -32,7 +34,7 @@ export function CreditsPage() {
       <WebView
         controller={webController}
         testID="credits-web-view"
-        onNavigationRequest={() => 'allow'}
+        onNavigationRequest={partnerLink}
         onPageFinished={() => setIsLoading(false)}
       />
       {isLoading && (
@@ -48,6 +50,19 @@ export function CreditsPage() {
       )}
     </View>
   );
+}
+
+// Pages of any site open inside the tab. Mail, phone and map addresses are no pages: the
+// web view would show its error page in place of the partners (and, in the browser, hand
+// them on from inside the frame), so they go to their own application; any other scheme
+// goes nowhere.
+const LAUNCHED = new Set(['mailto', 'tel', 'geo']);
+
+function partnerLink({ url }: NavigationRequest): NavigationDecision {
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1].toLowerCase();
+  if (scheme === 'http' || scheme === 'https') return 'allow';
+  if (scheme !== undefined && LAUNCHED.has(scheme)) void CommonUtil.launchUrl(url);
+  return 'cancel';
 }
 
 function initWebView(address: string): BindableWebViewController {
