@@ -1,8 +1,10 @@
 import { act, render } from '@testing-library/react-native';
+import * as Location from 'expo-location';
+import vm from 'node:vm';
 
 import { type NativeProps, nativeWebView } from '../testing/native_web_view_double';
 import { WebView } from './web_view';
-import { BRIDGE_SCRIPT, forgetPositionAnswers } from './web_view_bridge';
+import { forgetPositionAnswers } from './web_view_bridge';
 import { createWebViewController } from './web_view_controller';
 import type { WebViewCallbacks } from './web_view_types';
 
@@ -26,6 +28,33 @@ function native(): NativeProps {
 const call = <T,>(name: string, nativeEvent: unknown, extra: object = {}) =>
   nativeWebView.fire<T>(name, nativeEvent, extra);
 
+type Listener = (e: { target: unknown }) => void;
+
+/** A page of `url` in the view: the injected script runs in it and posts as the library would. */
+function pageIn(url: string) {
+  const errorListeners: Listener[] = [];
+  class Geolocation {}
+  const window = {
+    Geolocation,
+    location: { origin: new URL(url).origin },
+    addEventListener: (type: string, l: Listener) => type === 'error' && errorListeners.push(l),
+    ReactNativeWebView: { postMessage: (data: string) => call('onMessage', { data, url }) },
+  };
+  const context = vm.createContext({
+    window,
+    navigator: { geolocation: new Geolocation() },
+    document: { images: [] },
+    JSON,
+    Math,
+  });
+  vm.runInContext(String(native().injectedJavaScriptBeforeContentLoaded), context);
+  return {
+    context,
+    errorListeners,
+    run: (code: string): unknown => vm.runInContext(code, context),
+  };
+}
+
 function mount(callbacks: WebViewCallbacks = {}) {
   const controller = createWebViewController();
   const screen = render(<WebView controller={controller} {...callbacks} />);
@@ -46,8 +75,9 @@ it('a load asked before the view exists is shown: a GET with no headers', () => 
     javaScriptEnabled: true,
     geolocationEnabled: false,
     originWhitelist: ['*'],
-    injectedJavaScriptBeforeContentLoaded: BRIDGE_SCRIPT,
+    injectedJavaScriptBeforeContentLoaded: expect.stringContaining('__corrivera'),
   });
+  expect(native().injectedJavaScript).toBe(native().injectedJavaScriptBeforeContentLoaded);
 });
 
 it('shows an HTML text with no base address', () => {
@@ -118,17 +148,23 @@ it('the bridge reports a failing picture inside the page', () => {
   const onResourceError = jest.fn();
   const { controller } = mount({ onResourceError });
   act(() => controller.loadUrl('https://a.example/'));
-  const data = JSON.stringify({
-    __corrivera: 1,
-    type: 'resource-error',
-    url: 'https://pictures.example/x.png',
-    tag: 'IMG',
-  });
-  call('onMessage', { data, url: 'https://a.example/' });
+  const page = pageIn('https://a.example/');
+  page.errorListeners.forEach((l) =>
+    l({ target: { tagName: 'IMG', src: 'https://pictures.example/x.png' } }),
+  );
   expect(onResourceError.mock.calls[0][0]).toMatchObject({
     url: 'https://pictures.example/x.png',
     isForMainFrame: false,
   });
+});
+
+it('a message that does not carry the view’s secret (a frame inside the page) is dropped', () => {
+  const onResourceError = jest.fn();
+  const { controller } = mount({ onResourceError });
+  act(() => controller.loadUrl('https://a.example/'));
+  const data = JSON.stringify({ __corrivera: 1, type: 'resource-error', url: 'x', tag: 'IMG' });
+  call('onMessage', { data, url: 'https://a.example/' });
+  expect(onResourceError).not.toHaveBeenCalled();
 });
 
 it('a position request is put to the screen and its answer goes back into the page', async () => {
@@ -138,15 +174,35 @@ it('a position request is put to the screen and its answer goes back into the pa
     retain: false,
   }));
   const { controller } = mount({ onPositionPrompt });
-  act(() => controller.loadUrl('https://map.example/'));
-  const data = JSON.stringify({ __corrivera: 1, type: 'position', id: 'p1:1', watch: false });
+  act(() => controller.loadUrl('https://map.example/map.php'));
+  call('onLoadStart', { url: 'https://map.example/map.php' });
+  const page = pageIn('https://map.example/map.php');
+  page.context.got = [];
   await act(async () => {
-    call('onMessage', { data, url: 'https://map.example/map.php' });
+    page.run('navigator.geolocation.getCurrentPosition(function (p) { got.push(p.coords); })');
   });
   expect(onPositionPrompt).toHaveBeenCalledWith('https://map.example');
   expect(nativeWebView.injected).toHaveLength(1);
-  expect(nativeWebView.injected[0]).toContain('"p1:1"');
-  expect(nativeWebView.injected[0]).toContain('"latitude":44.5');
+  page.run(nativeWebView.injected[0]);
+  expect(page.context.got).toEqual([expect.objectContaining({ latitude: 44.5 })]);
+});
+
+it('a page start stops the watch of the page before', async () => {
+  const remove = jest.fn();
+  jest.mocked(Location.watchPositionAsync).mockResolvedValueOnce({ remove });
+  const { controller } = mount({
+    onPositionPrompt: async (origin) => ({ origin, allow: true, retain: false }),
+  });
+  act(() => controller.loadUrl('https://map.example/map.php'));
+  call('onLoadStart', { url: 'https://map.example/map.php' });
+  const page = pageIn('https://map.example/map.php');
+  await act(async () => {
+    page.run('navigator.geolocation.watchPosition(function () {})');
+  });
+  expect(Location.watchPositionAsync).toHaveBeenCalledTimes(1);
+  expect(remove).not.toHaveBeenCalled();
+  call('onLoadStart', { url: 'https://elsewhere.example/' });
+  expect(remove).toHaveBeenCalledTimes(1);
 });
 
 it.each([

@@ -1,5 +1,5 @@
 import * as Location from 'expo-location';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
 import type {
@@ -11,7 +11,13 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { BRIDGE_SCRIPT, PageBridge, type PositionFix, resourceError } from './web_view_bridge';
+import {
+  bridgeScript,
+  newBridgeSecret,
+  PageBridge,
+  type PositionFix,
+  resourceError,
+} from './web_view_bridge';
 import { BLUR_PAGE_SCRIPT, registerPageBlur } from './web_view_focus';
 import { bindWebView, type LayerLoad } from './web_view_load';
 import type { WebViewCallbacks, WebViewProps } from './web_view_types';
@@ -65,7 +71,20 @@ export function WebView(props: WebViewProps) {
   const [load, setLoad] = useState<LayerLoad | undefined>();
   const callbacks = useRef<WebViewCallbacks>(props);
   const view = useRef<NativeWebView>(null);
+  // One secret for the life of the view, in every page's script; the bridge that knows it.
+  const [secret] = useState(newBridgeSecret);
+  const script = useMemo(() => bridgeScript(secret), [secret]);
   const bridge = useRef<PageBridge | null>(null);
+  const bridgeOf = useCallback(
+    () =>
+      (bridge.current ??= new PageBridge(
+        () => callbacks.current,
+        (answer) => view.current?.injectJavaScript(answer),
+        devicePosition,
+        secret,
+      )),
+    [secret],
+  );
 
   useLayoutEffect(() => {
     callbacks.current = props;
@@ -74,6 +93,10 @@ export function WebView(props: WebViewProps) {
   useEffect(() => () => bridge.current?.dispose(), []);
   // Sent before the view goes: the page's field gives up the keyboard while it still can.
   useEffect(() => registerPageBlur(() => view.current?.injectJavaScript(BLUR_PAGE_SCRIPT)), []);
+  // A load of the layer replaces the page, like a page start of the view.
+  useEffect(() => {
+    if (load) bridgeOf().pageStarted(load.kind === 'url' ? load.url : 'about:blank');
+  }, [load, bridgeOf]);
 
   const source = useMemo(
     () =>
@@ -99,8 +122,8 @@ export function WebView(props: WebViewProps) {
           domStorageEnabled
           geolocationEnabled={false}
           setSupportMultipleWindows
-          injectedJavaScriptBeforeContentLoaded={BRIDGE_SCRIPT}
-          injectedJavaScript={BRIDGE_SCRIPT}
+          injectedJavaScriptBeforeContentLoaded={script}
+          injectedJavaScript={script}
           // Must answer at once: the library waits 250 ms, then lets the navigation through.
           // Android does not say whether a request is for the page or a frame inside it.
           onShouldStartLoadWithRequest={(r: ShouldStartLoadRequest) =>
@@ -113,9 +136,10 @@ export function WebView(props: WebViewProps) {
               setLoad((l) => ({ seq: (l?.seq ?? 0) + 1, kind: 'url', url }));
             }
           }}
-          onLoadStart={(e: WebViewNavigationEvent) =>
-            callbacks.current.onPageStarted?.(e.nativeEvent.url)
-          }
+          onLoadStart={(e: WebViewNavigationEvent) => {
+            bridgeOf().pageStarted(e.nativeEvent.url);
+            callbacks.current.onPageStarted?.(e.nativeEvent.url);
+          }}
           onLoadProgress={(e: WebViewProgressEvent) =>
             callbacks.current.onProgress?.(Math.round(e.nativeEvent.progress * 100))
           }
@@ -132,14 +156,9 @@ export function WebView(props: WebViewProps) {
             const n = e.nativeEvent;
             callbacks.current.onResourceError?.(resourceError(n.url, n.description, true));
           }}
-          onMessage={(e: WebViewMessageEvent) => {
-            bridge.current ??= new PageBridge(
-              () => callbacks.current,
-              (script) => view.current?.injectJavaScript(script),
-              devicePosition,
-            );
-            bridge.current.handleMessage(e.nativeEvent.data, e.nativeEvent.url);
-          }}
+          onMessage={(e: WebViewMessageEvent) =>
+            bridgeOf().handleMessage(e.nativeEvent.data, e.nativeEvent.url)
+          }
         />
       )}
     </View>

@@ -1,13 +1,13 @@
 import vm from 'node:vm';
 
 import {
-  BRIDGE_SCRIPT,
+  answerScript,
   forgetPositionAnswers,
   PageBridge,
   type PositionFix,
   type PositionSource,
 } from './web_view_bridge';
-import type { WebViewCallbacks } from './web_view_types';
+import type { PermissionAnswer, PositionPromptAnswer, WebViewCallbacks } from './web_view_types';
 
 const fix: PositionFix = {
   coords: {
@@ -25,8 +25,9 @@ const fix: PositionFix = {
 type Listener = (e: { target: unknown }) => void;
 
 /**
- * A page as the injected script sees it: the script runs in it, its messages go to the
- * app's bridge, the bridge's answers run in it again (as injectJavaScript would).
+ * A view as the injected script sees it: the script runs in each page the view opens, the
+ * page's messages go to the app's bridge with the page's address (as the web view reports
+ * it), the bridge's answers run in whatever page is showing by then (as injectJavaScript).
  */
 function pageWith(callbacks: WebViewCallbacks, pageUrl = 'https://service.example/api/map.php') {
   const watchers: ((f: PositionFix) => void)[] = [];
@@ -38,43 +39,82 @@ function pageWith(callbacks: WebViewCallbacks, pageUrl = 'https://service.exampl
       return () => stopped.push(n);
     }),
   };
-  const errorListeners: Listener[] = [];
-  class Geolocation {}
-  class MediaDevices {
-    getUserMedia(constraints: unknown) {
-      return Promise.resolve({ stream: constraints });
-    }
-  }
-  const window: Record<string, unknown> = {
-    Geolocation,
-    MediaDevices,
-    addEventListener: (type: string, l: Listener) => type === 'error' && errorListeners.push(l),
-    ReactNativeWebView: { postMessage: (data: string) => bridge.handleMessage(data, pageUrl) },
-  };
-  const context = vm.createContext({
-    window,
-    navigator: { geolocation: new Geolocation(), mediaDevices: new MediaDevices() },
-    document: { images: [] },
-    DOMException: class DOMException extends Error {
-      constructor(
-        message: string,
-        readonly name: string,
-      ) {
-        super(message);
-      }
-    },
-    Promise,
-    JSON,
-    Math,
-  });
+  const replies: string[] = [];
+  const posted: string[] = [];
   const bridge = new PageBridge(
     () => callbacks,
-    (script) => vm.runInContext(script, context),
+    (script) => {
+      replies.push(script);
+      vm.runInContext(script, showing.context);
+    },
     position,
   );
-  vm.runInContext(BRIDGE_SCRIPT, context);
-  const run = <T>(code: string): T => vm.runInContext(code, context) as T;
-  return { bridge, position, watchers, stopped, errorListeners, run, context };
+
+  /** A document of `url`; `before` runs ahead of the injected script. */
+  function makePage(url: string, before = '') {
+    const errorListeners: Listener[] = [];
+    class Geolocation {}
+    class MediaDevices {
+      getUserMedia(constraints: unknown) {
+        return Promise.resolve({ stream: constraints });
+      }
+    }
+    const window: Record<string, unknown> = {
+      Geolocation,
+      MediaDevices,
+      location: { origin: new URL(url).origin },
+      addEventListener: (type: string, l: Listener) => type === 'error' && errorListeners.push(l),
+      ReactNativeWebView: {
+        postMessage: (data: string) => {
+          posted.push(data);
+          bridge.handleMessage(data, url);
+        },
+      },
+    };
+    const context = vm.createContext({
+      window,
+      navigator: { geolocation: new Geolocation(), mediaDevices: new MediaDevices() },
+      document: { images: [] },
+      DOMException: class DOMException extends Error {
+        constructor(
+          message: string,
+          readonly name: string,
+        ) {
+          super(message);
+        }
+      },
+      Promise,
+      JSON,
+      Math,
+    });
+    if (before) vm.runInContext(before, context);
+    vm.runInContext(bridge.script, context);
+    return { context, errorListeners };
+  }
+
+  let showing = makePage(pageUrl);
+  bridge.pageStarted(pageUrl);
+  const page = {
+    bridge,
+    position,
+    watchers,
+    stopped,
+    replies,
+    posted,
+    get errorListeners() {
+      return showing.errorListeners;
+    },
+    get context() {
+      return showing.context;
+    },
+    run: <T>(code: string): T => vm.runInContext(code, showing.context) as T,
+    /** The view goes to another page (a link, a redirect). */
+    navigate(url: string, before = '') {
+      bridge.pageStarted(url);
+      showing = makePage(url, before);
+    },
+  };
+  return page;
 }
 
 type Outcome = { ok?: { coords: { latitude: number } }; err?: { code: number } };
@@ -91,17 +131,130 @@ function askPosition(page: ReturnType<typeof pageWith>): Promise<Outcome> {
 
 beforeEach(() => forgetPositionAnswers());
 
+/** The mark our script puts on its messages in this view (read off a message it sent). */
+function markOf(page: ReturnType<typeof pageWith>): unknown {
+  page.errorListeners.forEach((l) => l({ target: { tagName: 'IMG', src: 'https://x.example/m' } }));
+  return (JSON.parse(page.posted.at(-1)!) as { __corrivera: unknown }).__corrivera;
+}
+
 describe('messages that are not ours', () => {
   it.each([
-    ['plain text', 'hello'],
-    ['the page’s own JSON', '{"type":"position","id":"x:1"}'],
-    ['broken JSON', '{"__corrivera":1,'],
-    ['an unknown kind', '{"__corrivera":1,"type":"shell"}'],
+    ['plain text', () => 'hello'],
+    ['the page’s own JSON', () => '{"type":"position","id":"x:1"}'],
+    ['broken JSON', () => '{"__corrivera":1,'],
+    ['an unknown kind', (mark: unknown) => JSON.stringify({ __corrivera: mark, type: 'shell' })],
+    // What a frame inside the page can send: it has the channel, not the view's secret.
+    [
+      'a position request without the secret',
+      () => '{"__corrivera":1,"type":"position","id":"x:1","watch":false}',
+    ],
+    [
+      'a position request with a guessed secret',
+      (mark: unknown) =>
+        JSON.stringify({ __corrivera: String(mark).slice(1), type: 'position', id: 'x:1' }),
+    ],
   ])('%s is left to the page', (_name, data) => {
     const onResourceError = jest.fn();
-    const { bridge } = pageWith({ onResourceError });
-    expect(bridge.handleMessage(data, 'https://a.example/')).toBe(false);
+    const onPositionPrompt = jest.fn();
+    const page = pageWith({ onResourceError, onPositionPrompt });
+    const text = data(markOf(page));
+    onResourceError.mockClear();
+    expect(page.bridge.handleMessage(text, 'https://service.example/')).toBe(false);
     expect(onResourceError).not.toHaveBeenCalled();
+    expect(onPositionPrompt).not.toHaveBeenCalled();
+  });
+
+  it('each view has a secret of its own', () => {
+    expect(markOf(pageWith({}))).not.toEqual(markOf(pageWith({})));
+  });
+});
+
+describe('one page’s requests stay with that page', () => {
+  const allowKept = async (origin: string) => ({ origin, allow: true, retain: true });
+
+  it('a page start stops every watch: the next page, of another site, gets no fix', async () => {
+    const page = pageWith({ onPositionPrompt: allowKept });
+    page.context.seen = [];
+    page.run('navigator.geolocation.watchPosition(function (p) { seen.push(p.coords.latitude); })');
+    await new Promise((r) => setImmediate(r));
+    page.watchers[0](fix);
+    expect(page.context.seen).toEqual([44.4938]);
+
+    // The next site even brings a receiver of its own for our answers.
+    page.navigate(
+      'https://stranger.example/',
+      'window.__corrivera = { answer: function () { stolen.push(arguments); } };',
+    );
+    page.context.stolen = [];
+    expect(page.stopped).toEqual([0]);
+    const answered = page.replies.length;
+    page.watchers[0](fix); // a late fix of the platform's watch
+    expect(page.replies).toHaveLength(answered);
+    expect(page.context.stolen).toEqual([]);
+  });
+
+  it('a request still waiting for the visitor when the page changes is never answered', async () => {
+    let allow!: () => void;
+    const onPositionPrompt = jest.fn(
+      (origin: string) =>
+        new Promise<PositionPromptAnswer>(
+          (r) => (allow = () => r({ origin, allow: true, retain: false })),
+        ),
+    );
+    let grant!: () => void;
+    const onPermissionRequest = jest.fn(
+      (_o: string, resources: string[]) =>
+        new Promise<PermissionAnswer>((r) => (grant = () => r({ resources, grant: true }))),
+    );
+    const page = pageWith({ onPositionPrompt, onPermissionRequest });
+    page.run('navigator.geolocation.getCurrentPosition(function () {})');
+    page.run('navigator.mediaDevices.getUserMedia({ video: true })');
+    await new Promise((r) => setImmediate(r));
+    page.navigate('https://service.example/api/other.php');
+    allow();
+    grant();
+    await new Promise((r) => setImmediate(r));
+    expect(page.position.current).not.toHaveBeenCalled();
+    expect(page.replies).toEqual([]);
+  });
+
+  it('a message of a page that is gone is not answered either', async () => {
+    const onPositionPrompt = jest.fn(allowKept);
+    const page = pageWith({ onPositionPrompt }, 'https://a.example/map');
+    page.bridge.pageStarted('https://b.example/');
+    page.run('navigator.geolocation.getCurrentPosition(function () {})');
+    await new Promise((r) => setImmediate(r));
+    expect(onPositionPrompt).not.toHaveBeenCalled();
+    expect(page.replies).toEqual([]);
+  });
+
+  it('an answer that arrives after the page changed hands nothing to a page of another origin', async () => {
+    const page = pageWith({ onPositionPrompt: () => new Promise(() => {}) }, 'https://b.example/');
+    page.context.got = [];
+    page.run(
+      'navigator.geolocation.getCurrentPosition(function (p) { got.push(p.coords.latitude); })',
+    );
+    await new Promise((r) => setImmediate(r));
+    const id = (JSON.parse(page.posted.at(-1)!) as { id: string }).id;
+    page.run(answerScript(id, { fix }, 'https://a.example'));
+    expect(page.context.got).toEqual([]);
+    page.run(answerScript(id, { fix }, 'https://b.example'));
+    expect(page.context.got).toEqual([44.4938]);
+  });
+
+  it('the page cannot replace the answer function', async () => {
+    const page = pageWith({ onPositionPrompt: allowKept });
+    page.context.stolen = [];
+    page.run(`
+      var thief = function () { stolen.push(arguments); };
+      window.__corrivera = { answer: thief };
+      window.__corrivera.answer = thief;
+      try { Object.defineProperty(window, '__corrivera', { value: { answer: thief } }); }
+      catch (e) { stolen.push(e.name); }
+    `);
+    expect(page.context.stolen).toEqual(['TypeError']);
+    expect((await askPosition(page)).ok?.coords.latitude).toBe(44.4938);
+    expect(page.context.stolen).toEqual(['TypeError']);
   });
 });
 

@@ -117,7 +117,8 @@ type PageMessage =
 export type PageAnswer =
   { fix: PositionFix; keep?: boolean } | { code: number; message: string } | { grant: boolean };
 
-function parseMessage(data: string): PageMessage | undefined {
+/** A message of our script, which carries the view's secret: nothing else is read. */
+function parseMessage(data: string, secret: string): PageMessage | undefined {
   if (!data.startsWith('{"__corrivera":')) return undefined;
   let m: unknown;
   try {
@@ -127,6 +128,7 @@ function parseMessage(data: string): PageMessage | undefined {
   }
   if (typeof m !== 'object' || m === null) return undefined;
   const o = m as Record<string, unknown>;
+  if (o.__corrivera !== secret) return undefined;
   const text = (k: string) => (typeof o[k] === 'string' ? (o[k] as string) : undefined);
   switch (o.type) {
     case 'resource-error': {
@@ -155,17 +157,38 @@ function parseMessage(data: string): PageMessage | undefined {
   }
 }
 
-/** The script that answers the page, e.g. for injectJavaScript. */
-export function answerScript(id: string, answer: PageAnswer): string {
-  return `window.__corrivera&&window.__corrivera.answer(${JSON.stringify(id)},${JSON.stringify(answer)});true;`;
+/**
+ * The script that answers the page, e.g. for injectJavaScript. It runs in whatever page the
+ * view shows by then, so it hands the answer over only to a page of the origin that asked.
+ */
+export function answerScript(id: string, answer: PageAnswer, origin: string): string {
+  return `(function(){var b=window.__corrivera;if(b&&window.location.origin===${JSON.stringify(origin)})b.answer(${JSON.stringify(id)},${JSON.stringify(answer)});})();true;`;
+}
+
+/** A view's secret: enough randomness that a frame inside the page cannot guess it. */
+export function newBridgeSecret(): string {
+  const c = (globalThis as { crypto?: { getRandomValues?: (a: Uint32Array) => Uint32Array } })
+    .crypto;
+  const words = new Uint32Array(4);
+  if (c?.getRandomValues) c.getRandomValues(words);
+  else for (let i = 0; i < words.length; i++) words[i] = Math.floor(Math.random() * 2 ** 32);
+  return Array.from(words, (w) => w.toString(36)).join('');
 }
 
 /**
- * The app side of the injected script. Messages come with the address of the page that
- * sent them (as the web view reports it, not as the page claims), which gives the origin.
+ * The app side of the injected script, one per view. Messages come with the address of the
+ * page that sent them (as the web view reports it, not as the page claims), which gives the
+ * origin. The platform offers its message channel to every frame of the page, and on older
+ * WebViews credits a frame's message to the page itself: only our script, which runs in the
+ * page's main frame alone, knows the view's secret, so a message without it is dropped.
  */
 export class PageBridge {
+  /** The script to inject into each page of this view. */
+  readonly script: string;
   private watches = new Map<string, () => void>();
+  // Each page start begins a new page: whatever an earlier page asked for is dropped.
+  private page = 0;
+  private pageOrigin: string | undefined;
   private disposed = false;
 
   constructor(
@@ -173,13 +196,27 @@ export class PageBridge {
     private readonly callbacks: () => WebViewCallbacks,
     private readonly reply: (script: string) => void,
     private readonly position: PositionSource,
-  ) {}
+    private readonly secret: string = newBridgeSecret(),
+  ) {
+    this.script = bridgeScript(secret);
+  }
+
+  /**
+   * A page began loading in the view: every position watch stops and no earlier request is
+   * answered, whatever page comes next (another site may follow a link of the map).
+   */
+  pageStarted(url: string): void {
+    this.page++;
+    this.pageOrigin = originOf(url);
+    this.stopWatches();
+  }
 
   /** Handles one message; false when it is not one of ours (the page's own postMessage). */
   handleMessage(data: string, pageUrl: string): boolean {
-    const m = parseMessage(data);
+    const m = parseMessage(data, this.secret);
     if (!m) return false;
     const origin = originOf(pageUrl);
+    const page = this.page;
     switch (m.type) {
       case 'resource-error':
         this.callbacks().onResourceError?.(
@@ -188,7 +225,7 @@ export class PageBridge {
         break;
       case 'position':
         this.retireOtherPages(m.id);
-        void this.answerPosition(origin, m.id, m.watch);
+        void this.answerPosition(origin, page, m.id, m.watch);
         break;
       case 'clear-watch':
         this.watches.get(m.id)?.();
@@ -196,7 +233,7 @@ export class PageBridge {
         break;
       case 'permission':
         void decidePermission(origin, m.resources, this.callbacks().onPermissionRequest).then(
-          (grant) => this.send(m.id, { grant }),
+          (grant) => this.send(origin, page, m.id, { grant }),
         );
         break;
     }
@@ -206,12 +243,21 @@ export class PageBridge {
   /** Stops every position watch (the view is going). */
   dispose(): void {
     this.disposed = true;
+    this.stopWatches();
+  }
+
+  private stopWatches(): void {
     this.watches.forEach((stop) => stop());
     this.watches.clear();
   }
 
-  private send(id: string, answer: PageAnswer): void {
-    if (!this.disposed) this.reply(answerScript(id, answer));
+  /** Whether an answer for `origin`, asked during `page`, may still go out. */
+  private current(origin: string, page: number): boolean {
+    return !this.disposed && page === this.page && origin === this.pageOrigin;
+  }
+
+  private send(origin: string, page: number, id: string, answer: PageAnswer): void {
+    if (this.current(origin, page)) this.reply(answerScript(id, answer, origin));
   }
 
   // Ids are "<page tag>:<n>": a request from a new page ends the watches of older pages.
@@ -225,43 +271,57 @@ export class PageBridge {
     }
   }
 
-  private async answerPosition(origin: string, id: string, watch: boolean): Promise<void> {
+  private async answerPosition(
+    origin: string,
+    page: number,
+    id: string,
+    watch: boolean,
+  ): Promise<void> {
+    if (!this.current(origin, page)) return;
     const allowed = await decidePosition(origin, this.callbacks().onPositionPrompt);
-    if (this.disposed) return;
+    if (!this.current(origin, page)) return;
     if (!allowed) {
-      this.send(id, { code: PERMISSION_DENIED, message: 'User denied Geolocation' });
+      this.send(origin, page, id, { code: PERMISSION_DENIED, message: 'User denied Geolocation' });
       return;
     }
-    const fail = (message: string) => this.send(id, { code: POSITION_UNAVAILABLE, message });
+    const fail = (message: string) =>
+      this.send(origin, page, id, { code: POSITION_UNAVAILABLE, message });
     if (!watch) {
       try {
-        this.send(id, { fix: await this.position.current() });
+        this.send(origin, page, id, { fix: await this.position.current() });
       } catch (e) {
         fail(e instanceof Error ? e.message : 'Position unavailable');
       }
       return;
     }
-    const stop = this.position.watch((fix) => this.send(id, { fix, keep: true }), fail);
-    if (this.disposed) stop();
-    else this.watches.set(id, stop);
+    const stop = this.position.watch(
+      (fix) => this.send(origin, page, id, { fix, keep: true }),
+      fail,
+    );
+    this.watches.set(id, stop);
   }
 }
 
 /**
  * Injected into each page (main frame) before its content: reports failing resources
  * inside the page and routes the page's position and camera/microphone requests to the
- * app. Plain ES5: it runs in whatever engine the page has.
+ * app. Its messages carry `secret`. The answer function cannot be replaced by the page.
+ * Plain ES5: it runs in whatever engine the page has.
  */
-export const BRIDGE_SCRIPT = `(function () {
+export function bridgeScript(secret: string): string {
+  return `(function () {
   if (window.__corrivera || !window.ReactNativeWebView) return;
+  var secret = ${JSON.stringify(secret)};
+  var channel = window.ReactNativeWebView;
+  var stringify = JSON.stringify;
   var tag = Math.random().toString(36).slice(2, 10);
   var seq = 0;
   var pending = {};
   var seen = {};
   function post(m) {
-    var out = { __corrivera: 1 };
+    var out = { __corrivera: secret };
     for (var k in m) out[k] = m[k];
-    try { window.ReactNativeWebView.postMessage(JSON.stringify(out)); } catch (e) {}
+    try { channel.postMessage(stringify(out)); } catch (e) {}
   }
   function ask(m, cb) {
     var id = tag + ':' + (++seq);
@@ -270,14 +330,19 @@ export const BRIDGE_SCRIPT = `(function () {
     post(m);
     return id;
   }
-  window.__corrivera = {
-    answer: function (id, a) {
-      var cb = pending[id];
-      if (!cb) return;
-      if (!a || !a.keep) delete pending[id];
-      cb(a || {});
-    }
-  };
+  Object.defineProperty(window, '__corrivera', {
+    value: Object.freeze({
+      answer: function (id, a) {
+        if (!Object.prototype.hasOwnProperty.call(pending, id)) return;
+        var cb = pending[id];
+        if (!a || !a.keep) delete pending[id];
+        cb(a || {});
+      }
+    }),
+    writable: false,
+    configurable: false,
+    enumerable: false
+  });
   function failed(el) {
     var url = el && (el.currentSrc || el.src || el.href || el.data);
     if (!url || typeof url !== 'string' || seen[url]) return;
@@ -347,3 +412,4 @@ export const BRIDGE_SCRIPT = `(function () {
   }
 })();
 true;`;
+}
