@@ -6,6 +6,7 @@ import {
   encodeFullAddress,
   encodeQueryComponent,
   MalformedTextError,
+  MAX_BODY_BYTES,
 } from './api_client';
 
 describe('encodeFullAddress', () => {
@@ -79,5 +80,34 @@ describe('ApiClient.getRequest', () => {
       expect(line).toContain(`api/x.php?keycode=***&q=a%20b; ${status}; {"echo":"***"}`);
       expect(line).not.toContain(eventAccessCode);
     }
+  });
+
+  it.each([
+    ['declared too long', { 'Content-Length': String(MAX_BODY_BYTES + 1) }, 'x'],
+    ['too long as it streams', {}, 'x'.repeat(MAX_BODY_BYTES + 1)],
+  ])(
+    'a body %s is not read: an empty body, marked, and a short log line',
+    async (_n, headers, body) => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      global.fetch = jest.fn(
+        async () => new Response(body, { status: 200, headers }),
+      ) as typeof fetch;
+      const res = await ApiClient.instance.getRequest('api/x.php');
+      expect(res).toMatchObject({ body: '', statusCode: 200, bodyTooLarge: true });
+      expect(() => res.jsonText()).toThrow(`JSON answer over ${MAX_BODY_BYTES} bytes`);
+      flushDebugLog();
+      expect(String(log.mock.calls.at(-1)?.[0])).toMatch(
+        new RegExp(`api/x\\.php; 200; \\[body over ${MAX_BODY_BYTES} bytes, not read\\]$`),
+      );
+    },
+  );
+
+  it('a body of exactly the limit is read whole', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    answer(200, 'é'.repeat(MAX_BODY_BYTES / 2));
+    const res = await ApiClient.instance.getRequest('api/x.php');
+    expect(res.bodyTooLarge).toBe(false);
+    expect(res.jsonText()).toHaveLength(MAX_BODY_BYTES / 2);
+    flushDebugLog();
   });
 });

@@ -1,11 +1,63 @@
 import { serviceBaseUrl } from '../config';
 import { debugLogSoon } from '../log';
+import { JsonDecodeError } from '../model/json';
+
+/**
+ * The largest answer body the app reads: six times the 5,000-stage list (1.4 MB), and well
+ * below what would stall the app while it is read, logged and decoded.
+ */
+export const MAX_BODY_BYTES = 8 * 1024 * 1024;
 
 export class ApiResponse {
   constructor(
     public readonly body: string,
     public readonly statusCode: number,
+    /** The body was over MAX_BODY_BYTES and was not read (`body` is then ""). */
+    public readonly bodyTooLarge = false,
   ) {}
+
+  /** The body for the JSON reader: one too large to read fails as a body that is not JSON. */
+  jsonText(): string {
+    if (this.bodyTooLarge) {
+      throw new JsonDecodeError(`JSON answer over ${MAX_BODY_BYTES} bytes: not read`);
+    }
+    return this.body;
+  }
+}
+
+/** The body's bytes, or undefined as soon as they are known to pass `limit`. */
+async function readBody(res: Response, limit: number): Promise<Uint8Array | undefined> {
+  const refuse = () => {
+    res.body?.cancel().catch(() => undefined);
+    return undefined;
+  };
+  if (Number(res.headers.get('content-length')) > limit) return refuse();
+  const reader = res.body?.getReader();
+  if (!reader) {
+    // No stream (Android's fetch): the whole body, then its size.
+    const whole = new Uint8Array(await res.arrayBuffer());
+    return whole.byteLength > limit ? undefined : whole;
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      reader.cancel().catch(() => undefined);
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
 }
 
 const KEPT = /[A-Za-z0-9@!#$&'()*+,\-./:;=?_~]/;
@@ -190,7 +242,11 @@ export class ApiClient {
       credentials: 'omit',
       redirect: 'follow',
     });
-    const bytes = new Uint8Array(await res.arrayBuffer());
+    const bytes = await readBody(res, MAX_BODY_BYTES);
+    if (bytes === undefined) {
+      debugLogSoon(`${url}; ${res.status}; [body over ${MAX_BODY_BYTES} bytes, not read]`);
+      return new ApiResponse('', res.status, true);
+    }
     const body = decodeBody(bytes, charsetOf(res.headers.get('content-type')));
     debugLogSoon(`${url}; ${res.status}; ${body}`);
     return new ApiResponse(body, res.status);

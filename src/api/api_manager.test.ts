@@ -7,11 +7,12 @@ import type { AddressInfo } from 'node:net';
 
 import { readSettings } from '../../app.config';
 import { type DemoServer, startDemoServer } from '../../demo/server';
+import { MAX_BODY_BYTES } from './api_client';
 import type * as ManagerModule from './api_manager';
 
 // The service answers come from real HTTP peers on loopback: a scripted one for the odd
 // answers a real service may give, and the bundled demo service for the real protocol.
-type Script = { status: number; body: string; type?: string };
+type Script = { status: number; body: string; type?: string; declareLength?: boolean };
 
 let peer: Server;
 let peerBase: string;
@@ -58,7 +59,10 @@ beforeAll(async () => {
   globalThis.fetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
   peer = createServer((req, res) => {
     lastRequest = req;
-    res.writeHead(script.status, { 'Content-Type': script.type ?? 'application/json' });
+    res.writeHead(script.status, {
+      'Content-Type': script.type ?? 'application/json',
+      ...(script.declareLength ? { 'Content-Length': Buffer.byteLength(script.body) } : {}),
+    });
     res.end(script.body);
   });
   peerBase = await listen(peer);
@@ -212,5 +216,40 @@ describe('verifyTicket', () => {
     const line = String(log.mock.calls.at(-1)?.[0]);
     expect(line).toContain('api/event/get-ticket.php?keycode=***&tracking=CRV26A7K9Q2; 200; {');
     expect(line).not.toContain(accessCode);
+  });
+});
+
+describe('an answer too large to read', () => {
+  // Valid JSON for every operation, one byte over the limit.
+  const head = '{"status":"success","poilist":[],"data":null,"pad":"';
+  const huge = head + 'x'.repeat(MAX_BODY_BYTES - head.length - 1) + '"}';
+  const operations: [string, (m: InstanceType<typeof Scripted>) => Promise<unknown>][] = [
+    ['getEventDetails', (m) => m.getEventDetails()],
+    ['getPoiList', (m) => m.getPoiList()],
+    ['verifyTicket', (m) => m.verifyTicket('ABC')],
+  ];
+
+  it.each([
+    ['with its length declared', true],
+    ['sent in chunks', false],
+  ])('%s fails every operation as a body that is not JSON', async (_n, declareLength) => {
+    expect(Buffer.byteLength(huge)).toBe(MAX_BODY_BYTES + 1);
+    script = { status: 200, body: huge, declareLength };
+    for (const [, run] of operations) {
+      await expect(run(new Scripted())).rejects.toHaveProperty('name', 'JsonDecodeError');
+    }
+  });
+
+  it('with an error status still gives the marker records', async () => {
+    script = { status: 500, body: huge };
+    const m = new Scripted();
+    expect((await m.getEventDetails()).id).toBe(-1n);
+    expect((await m.getPoiList()).status).toBe('error');
+    expect((await m.verifyTicket('ABC')).status).toBe('error');
+  });
+
+  it('one byte less is read', async () => {
+    script = { status: 200, body: huge.slice(0, 1 + head.length) + huge.slice(head.length + 2) };
+    expect((await new Scripted().getPoiList()).status).toBe('success');
   });
 });

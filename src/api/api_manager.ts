@@ -12,7 +12,7 @@ export class ApiManager {
       'api/event/get_event.php?keycode=' + eventAccessCode,
     );
     if (res.statusCode !== 200) return new EventDetails({ id: -1n });
-    return EventDetails.fromJson(parseJson(res.body));
+    return EventDetails.fromJson(parseJson(res.jsonText()));
   }
 
   async getPoiList(): Promise<PoiListResponse> {
@@ -20,7 +20,7 @@ export class ApiManager {
       'api/event/get_poi.php?keycode=' + eventAccessCode,
     );
     if (res.statusCode !== 200) return new PoiListResponse({ status: 'error' });
-    return PoiListResponse.decode(res.body);
+    return PoiListResponse.decode(res.jsonText());
   }
 
   /** The scanned text goes out as one query value, so "&", "#" or "+" in it stay its own. */
@@ -32,6 +32,6 @@ export class ApiManager {
         encodeQueryComponent(code),
     );
     if (res.statusCode !== 200) return new TicketConfirmation({ status: 'error' });
-    return TicketConfirmation.fromJson(parseJson(res.body));
+    return TicketConfirmation.fromJson(parseJson(res.jsonText()));
   }
 }

@@ -201,6 +201,38 @@ describe('PoiListResponse.decode', () => {
     expect(got).toEqual(generic(text));
   });
 
+  describe('nesting is judged before the platform parser sees the text', () => {
+    // Watched, not replaced: the platform parser has no depth limit of its own.
+    let parses: jest.SpyInstance;
+    beforeEach(() => (parses = jest.spyOn(JSON, 'parse')));
+    afterEach(() => parses.mockRestore());
+    const nested = (n: number) => '['.repeat(n) + ']'.repeat(n);
+
+    it.each([
+      ['a deep value at the top', `{"x":${nested(200_000)},"poilist":[]}`],
+      ['a deep value in a stage', `{"poilist":[${stage('"x":' + nested(200_000))}]}`],
+      ['a deep list of lists', `{"poilist":${nested(200_000)}}`],
+      ['an unclosed deep value', `{"poilist":[],"x":${'['.repeat(200_000)}`],
+    ])('%s fails with the depth error, unparsed', (_what, text) => {
+      expect(() => PoiListResponse.decode(text)).toThrow(JsonDecodeError);
+      expect(parses).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['brackets inside texts', `{"poilist":[${stage('"title":"[[[[{{{{\\\"[[[["')}]}`],
+      ['a flat list', `{"status":"success","poilist":[${stage('"id":1')},${stage('"id":2')}]}`],
+    ])('%s: the platform parser still serves', (_what, text) => {
+      expect(PoiListResponse.decode(text)).toEqual(list(text));
+      expect(parses).toHaveBeenCalledTimes(1);
+    });
+
+    it('a value one level deeper than a stage is read by our reader, with the same result', () => {
+      const text = `{"poilist":[${stage('"x":[1]')}]}`;
+      expect(PoiListResponse.decode(text)).toEqual(list(text));
+      expect(parses).not.toHaveBeenCalled();
+    });
+  });
+
   it('keeps a wide id exact where the float would round it', () => {
     const r = PoiListResponse.decode(`{"poilist":[${stage('"id":1152921504606847000')}]}`);
     expect(r.poilist![0].id).toBe(1152921504606847000n);

@@ -7,6 +7,7 @@ import {
   JsonReader,
   type JsonValue,
   kindOf,
+  nestsWithin,
   parseJson,
   readInt,
   readRequiredFloat,
@@ -124,8 +125,13 @@ export class PoiListResponse {
 const NON_INTEGER_ID = /"(?:id|event_id)"[ \t\n\r]*:[ \t\n\r]*-?[0-9]+[.eE]/;
 const ESCAPED_LETTER = /\\u00[4-7][0-9A-Fa-f]/;
 
+// The list, its stages and their flat values: three levels. A deeper text is not for this
+// path, and never reaches the platform's parser, which has no depth limit of its own.
+const NATIVE_DEPTH = 3;
+
 function decodeNative(text: string): PoiListResponse | undefined {
   if (ESCAPED_LETTER.test(text) || NON_INTEGER_ID.test(text)) return undefined;
+  if (!nestsWithin(text, NATIVE_DEPTH)) return undefined;
   let v: unknown;
   try {
     v = JSON.parse(text);

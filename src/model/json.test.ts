@@ -2,10 +2,12 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { decodeLatin1, decodeUtf8Strict, MalformedTextError } from '../api/api_client';
+import { EventDetails } from './event_details';
 import { PoiListResponse } from './event_poi_item';
 import {
   isJsonObject,
   JsonDecodeError,
+  JsonInt,
   type JsonValue,
   parseJson,
   readInt,
@@ -31,7 +33,14 @@ describe('parseJson', () => {
     ['true', true],
     ['null', null],
   ])('%s reads as %p', (text, want) => {
-    expect(parseJson(text)).toBe(want);
+    const v = parseJson(text);
+    // An integer is kept as written; a field that reads it makes the bigint.
+    if (typeof want === 'bigint') {
+      expect(v).toEqual(new JsonInt(text));
+      expect(BigInt((v as JsonInt).text)).toBe(want);
+    } else {
+      expect(v).toBe(want);
+    }
   });
 
   it('makes objects without a prototype, so any key is plain data', () => {
@@ -39,8 +48,8 @@ describe('parseJson', () => {
     if (!isJsonObject(o)) throw new Error('not an object');
     expect(Object.getPrototypeOf(o)).toBeNull();
     expect(Object.keys(o)).toEqual(['__proto__', 'constructor', 'a']);
-    expect(o['__proto__']).toEqual({ polluted: 1n });
-    expect(o.a).toBe(3n);
+    expect(o['__proto__']).toEqual({ polluted: new JsonInt('1') });
+    expect(o.a).toEqual(new JsonInt('3'));
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
@@ -102,6 +111,7 @@ const SUITE = path.resolve(__dirname, '../../../shared/testdata/json-test-suite/
 /** Plain JSON.parse form of what we read, for comparing structure. */
 function plain(v: JsonValue): unknown {
   if (typeof v === 'bigint') return Number(v);
+  if (v instanceof JsonInt) return Number(v.text);
   if (typeof v === 'number') return v === 0 ? 0 : v;
   if (Array.isArray(v)) return v.map(plain);
   if (isJsonObject(v)) {
@@ -182,5 +192,72 @@ describe('JSON test suite', () => {
       }
       decodersHold(text);
     }
+  });
+});
+
+describe('hostile numbers', () => {
+  // Watched, not replaced: every bigint the readers make goes through the global.
+  let bigints: jest.SpyInstance;
+  beforeEach(() => (bigints = jest.spyOn(globalThis, 'BigInt')));
+  afterEach(() => bigints.mockRestore());
+  const longest = () => Math.max(0, ...bigints.mock.calls.map(([v]) => String(v).length));
+
+  const million = '7'.repeat(1_000_000);
+  const pad = `"x":${million},"y":[-${million},{"z":${million}}]`;
+  it.each<[string, () => unknown]>([
+    ['event', () => EventDetails.fromJson(parseJson(`{"id":1,${pad}}`))],
+    [
+      'stage list',
+      () => PoiListResponse.decode(`{"poilist":[{"lat":1,"lon":2,"id":3,${pad}}],${pad}}`),
+    ],
+    [
+      'ticket answer',
+      () => TicketConfirmation.fromJson(parseJson(`{"data":{"id":4,${pad}},${pad}}`)),
+    ],
+    ['stored tickets', () => TicketInfo.decode(`[{"id":5,${pad}}]`)],
+  ])('%s: a million digits under keys nobody reads make no bigint of them', (_n, decode) => {
+    decode();
+    expect(longest()).toBeLessThanOrEqual(1);
+  });
+
+  it.each([
+    ['1 and 300 zeros', '1' + '0'.repeat(300), 1e300],
+    ['30 digits', '123456789012345678901234567890', 123456789012345678901234567890],
+    ['minus 400 nines', '-' + '9'.repeat(400), -Infinity],
+    ['-0', '-0', 0],
+  ])(
+    'a float field reads the integer lexeme %s as that float, making no bigint',
+    (_n, lexeme, want) => {
+      const text = `{"status":null,"poilist":[{"lat":${lexeme},"lon":0}]}`;
+      expect(PoiListResponse.decode(text).poilist![0].lat).toBe(want);
+      expect(PoiListResponse.fromJson(parseJson(text)).poilist![0].lat).toBe(want);
+      expect(bigints).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['the largest 64-bit value', '9223372036854775807', 2n ** 63n - 1n],
+    ['the smallest 64-bit value', '-9223372036854775808', -(2n ** 63n)],
+    ['one past the largest', '9223372036854775808', undefined],
+    ['20 digits', '10000000000000000000', undefined],
+    ['a million digits', million, undefined],
+    ['minus a million digits', '-' + million, undefined],
+  ])('an integer field given %s', (_n, lexeme, want) => {
+    const reads: (() => bigint | undefined)[] = [
+      () => EventDetails.fromJson(parseJson(`{"id":${lexeme}}`)).id,
+      () => TicketInfo.fromJson(parseJson(`{"id":${lexeme}}`)).id,
+      () => TicketInfo.decode(`[{"id":${lexeme}}]`)[0].id,
+      () => PoiListResponse.decode(`{"poilist":[{"id":${lexeme},"lat":1,"lon":2}]}`).poilist![0].id,
+    ];
+    for (const read of reads) {
+      if (want !== undefined) {
+        expect(read()).toBe(want);
+      } else {
+        expect(read).toThrow(JsonDecodeError);
+        expect(read).toThrow('expected a 64-bit integer');
+      }
+    }
+    // Past 19 digits the length alone says no: no bigint is made of it.
+    expect(longest()).toBeLessThanOrEqual(20);
   });
 });

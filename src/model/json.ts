@@ -1,8 +1,17 @@
 // Strict JSON reading shared by the records. JSON.parse cannot tell 12 from 12.0
-// and rounds ids beyond 2^53, so numbers keep their lexical kind here:
-// an integer lexeme becomes a bigint, any other number a float.
+// and rounds ids beyond 2^53, so numbers keep their lexical kind here: an integer lexeme
+// is kept as its text (a JsonInt), any other number is a float. The text becomes a bigint
+// only when a field reads it as a 64-bit integer: a hostile answer may hold a million
+// digits under a key that nobody reads, and BigInt of that takes a noticeable time.
 
-export type JsonValue = null | boolean | string | number | bigint | JsonValue[] | JsonObject;
+/** An integer as it was written: its lexeme, sign included. */
+export class JsonInt {
+  constructor(readonly text: string) {}
+}
+
+/** What the reader gives (integers as JsonInt) and what the writer takes (also bigint). */
+export type JsonValue =
+  null | boolean | string | number | bigint | JsonInt | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
 export class JsonDecodeError extends Error {
@@ -14,7 +23,10 @@ export class JsonDecodeError extends Error {
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
-const MAX_DEPTH = 512;
+// 2^63 has 19 digits: a lexeme with more (JSON allows no leading zero) is out of range.
+const INT64_MAX_DIGITS = 19;
+/** How deep arrays and objects may nest in an answer. */
+export const MAX_DEPTH = 512;
 // Escapes, control characters and surrogates (which JSON.stringify may write escaped).
 const SPECIAL_IN_STRING = /[\\\u0000-\u001f\ud800-\udfff]/;
 
@@ -128,6 +140,8 @@ export class JsonReader {
       if (neg && n === 0) this.plain = false;
       return BigInt(neg ? -n : n);
     }
+    // Out of range by its length alone: the generic reading names the error.
+    if (i - start > INT64_MAX_DIGITS) throw MISS;
     const v = BigInt(s.slice(neg ? start - 1 : start, i));
     if (v < INT64_MIN || v > INT64_MAX) throw MISS;
     return v;
@@ -138,7 +152,7 @@ export class JsonReader {
     const c = this.s.charCodeAt(this.i);
     if (c !== 0x2d && !(c >= 0x30 && c <= 0x39)) throw MISS;
     const v = this.number();
-    return typeof v === 'bigint' ? Number(v) : v;
+    return v instanceof JsonInt ? intLexemeToFloat(v.text) : v;
   }
 
   document(): JsonValue {
@@ -305,28 +319,22 @@ export class JsonReader {
     }
   }
 
-  number(): number | bigint {
+  number(): number | JsonInt {
     const s = this.s;
     const start = this.i;
     let i = start;
     const neg = s.charCodeAt(i) === 0x2d;
     if (neg) i++;
-    const intStart = i;
     const first = s.charCodeAt(i);
-    let n = 0;
     if (first === 0x30) {
       i++;
     } else if (first >= 0x31 && first <= 0x39) {
-      let c = first;
-      do {
-        n = n * 10 + (c - 0x30);
-        c = s.charCodeAt(++i);
-      } while (c >= 0x30 && c <= 0x39);
+      do i++;
+      while (isDigit(s.charCodeAt(i)));
     } else {
       this.i = i;
       this.fail('bad number');
     }
-    const intEnd = i;
     let integer = true;
     if (s.charCodeAt(i) === 0x2e) {
       integer = false;
@@ -350,10 +358,50 @@ export class JsonReader {
       while (isDigit(s.charCodeAt(i))) i++;
     }
     this.i = i;
-    if (!integer) return Number(s.slice(start, i));
-    // Up to 15 digits the float sum is exact; longer lexemes go through BigInt's own parse.
-    if (intEnd - intStart <= 15) return BigInt(neg ? -n : n);
-    return BigInt(s.slice(start, i));
+    const text = s.slice(start, i);
+    return integer ? new JsonInt(text) : Number(text);
+  }
+}
+
+/** An integer lexeme as a float field reads it (43 is 43.0; "-0" is 0, as 0n would give). */
+function intLexemeToFloat(text: string): number {
+  const v = Number(text);
+  return v === 0 ? 0 : v;
+}
+
+/**
+ * Whether arrays and objects in the text nest at most `limit` deep, told without building
+ * anything (a deep text would otherwise cost the platform's parser seconds and much memory
+ * before our limit could say no). It looks at brackets outside strings only: the text need
+ * not be JSON at all.
+ */
+export function nestsWithin(text: string, limit: number): boolean {
+  let depth = 0;
+  let i = 0;
+  for (;;) {
+    // Between strings: look at each character. Strings, most of an answer, are skipped by
+    // the platform's own search for the next quotation mark.
+    const quote = text.indexOf('"', i);
+    const stop = quote < 0 ? text.length : quote;
+    for (; i < stop; i++) {
+      const c = text.charCodeAt(i);
+      if (c === 0x5b || c === 0x7b) {
+        if (++depth > limit) return false;
+      } else if (c === 0x5d || c === 0x7d) {
+        depth--;
+      }
+    }
+    if (quote < 0) return true;
+    // The closing quotation mark: one not escaped by an odd run of backslashes.
+    let end = quote;
+    for (;;) {
+      end = text.indexOf('"', end + 1);
+      if (end < 0) return true;
+      let k = end - 1;
+      while (text.charCodeAt(k) === 0x5c) k--;
+      if ((end - 1 - k) % 2 === 0) break;
+    }
+    i = end + 1;
   }
 }
 
@@ -370,12 +418,12 @@ export function kindOf(v: JsonValue | undefined): string {
   if (v === undefined) return 'missing';
   if (v === null) return 'null';
   if (Array.isArray(v)) return 'array';
-  if (typeof v === 'bigint') return 'integer';
+  if (typeof v === 'bigint' || v instanceof JsonInt) return 'integer';
   return typeof v;
 }
 
 export function isJsonObject(v: JsonValue | undefined): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonInt);
 }
 
 /** The top level of a service answer must be an object. */
@@ -401,14 +449,25 @@ export function readText(o: JsonObject, key: string): string | undefined {
 export function readInt(o: JsonObject, key: string): bigint | undefined {
   const v = o[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'bigint') typeError(key, 'an integer', v);
-  if (v < INT64_MIN || v > INT64_MAX) typeError(key, 'a 64-bit integer', v);
-  return v;
+  let n: bigint;
+  if (v instanceof JsonInt) {
+    const digits = v.text.length - (v.text.charCodeAt(0) === 0x2d ? 1 : 0);
+    // Told by its length, before any bigint is made of it.
+    if (digits > INT64_MAX_DIGITS) typeError(key, 'a 64-bit integer', v);
+    n = BigInt(v.text);
+  } else if (typeof v === 'bigint') {
+    n = v;
+  } else {
+    return typeError(key, 'an integer', v);
+  }
+  if (n < INT64_MIN || n > INT64_MAX) typeError(key, 'a 64-bit integer', v);
+  return n;
 }
 
 /** Any JSON number, required. */
 export function readRequiredFloat(o: JsonObject, key: string): number {
   const v = o[key];
+  if (v instanceof JsonInt) return intLexemeToFloat(v.text);
   if (typeof v === 'bigint') return Number(v);
   if (typeof v !== 'number') typeError(key, 'a number', v);
   return v;
@@ -445,6 +504,7 @@ export function stringifyJson(v: JsonValue): string {
     case 'boolean':
       return v ? 'true' : 'false';
   }
+  if (v instanceof JsonInt) return v.text;
   if (Array.isArray(v)) return '[' + v.map(stringifyJson).join(',') + ']';
   let out = '';
   for (const k of Object.keys(v)) {
