@@ -90,7 +90,14 @@ export function WebView(props: WebViewProps) {
     callbacks.current = props;
   });
   useEffect(() => bindWebView(controller, setLoad), [controller]);
-  useEffect(() => () => bridge.current?.dispose(), []);
+  useEffect(
+    () => () => {
+      // A view mounted again (a development remount) starts with a fresh bridge.
+      bridge.current?.dispose();
+      bridge.current = null;
+    },
+    [],
+  );
   // Sent before the view goes: the page's field gives up the keyboard while it still can.
   useEffect(() => registerPageBlur(() => view.current?.injectJavaScript(BLUR_PAGE_SCRIPT)), []);
   // A load of the layer replaces the page, like a page start of the view.

@@ -17,6 +17,13 @@ export const nativeWebView = {
     this.mounts = 0;
     this.injected = [];
   },
+  /** A message as our script in the page posts it: with the view's secret. */
+  pageMessage(message: Record<string, unknown>): string {
+    const script = String(this.props?.injectedJavaScriptBeforeContentLoaded ?? '');
+    const secret = /var secret = ("[^"]*")/.exec(script)?.[1];
+    if (secret === undefined) throw new Error('no page script on the web view');
+    return JSON.stringify({ __corrivera: JSON.parse(secret) as string, ...message });
+  },
   /** Plays one event of the library, e.g. fire('onLoad', { url }). */
   fire<T = unknown>(name: string, nativeEvent: unknown, extra: object = {}): T {
     const handler = this.props?.[name] as ((e: unknown) => T) | undefined;

@@ -448,7 +448,7 @@ describe('the web map', () => {
     const askPosition = (id: string) =>
       act(() =>
         nativeWebView.fire('onMessage', {
-          data: JSON.stringify({ __corrivera: 1, type: 'position', id, watch: false }),
+          data: nativeWebView.pageMessage({ type: 'position', id, watch: false }),
           url: pageUrl,
         }),
       );
@@ -483,7 +483,7 @@ describe('the web map', () => {
     const askPosition = (id: string) =>
       act(() =>
         nativeWebView.fire('onMessage', {
-          data: JSON.stringify({ __corrivera: 1, type: 'position', id, watch: false }),
+          data: nativeWebView.pageMessage({ type: 'position', id, watch: false }),
           url: 'http://127.0.0.1:8787/api/event/map.php',
         }),
       );
@@ -501,14 +501,11 @@ describe('the web map', () => {
   ])('camera for %s: granted %p, without asking', async (_, pageUrl, grant) => {
     await openMap();
     progress(1);
+    // The page that asks is the one the view shows.
+    act(() => nativeWebView.fire('onLoadStart', { url: pageUrl }));
     act(() =>
       nativeWebView.fire('onMessage', {
-        data: JSON.stringify({
-          __corrivera: 1,
-          type: 'permission',
-          id: 'c:1',
-          resources: ['video'],
-        }),
+        data: nativeWebView.pageMessage({ type: 'permission', id: 'c:1', resources: ['video'] }),
         url: pageUrl,
       }),
     );

@@ -27,7 +27,7 @@ const pageFails = (url: string) =>
 const imageFails = (url: string) =>
   act(() => {
     nativeWebView.fire('onMessage', {
-      data: JSON.stringify({ __corrivera: 1, type: 'resource-error', url, tag: 'IMG' }),
+      data: nativeWebView.pageMessage({ type: 'resource-error', url, tag: 'IMG' }),
       url: 'about:blank',
     });
   });
