@@ -41,13 +41,12 @@ export function WebView(props: WebViewProps) {
           ref={frame}
           title="Pagina web"
           src={load.kind === 'url' ? load.url : undefined}
-          // A live page may not replace the app (what a page of our own origin can still do
-          // is told beside the constant).
-          sandbox={load.kind === 'url' ? LIVE_FRAME_SANDBOX : undefined}
           srcDoc={load.kind === 'html' ? withBlankBase(load.html) : undefined}
-          // An HTML text is a stored page copy: shown without scripts and without the app's
-          // origin, so it can neither run nor reach the app's storage.
-          sandbox={load.kind === 'html' ? '' : undefined}
+          // A live page may not replace the app (what a page of our own origin can still do
+          // is told beside the constant). An HTML text is a stored page copy: shown without
+          // scripts and without the app's origin, so it can neither run nor reach the app's
+          // storage.
+          sandbox={load.kind === 'url' ? LIVE_FRAME_SANDBOX : ''}
           onLoad={(e) => watch.current?.loaded(e.currentTarget)}
           style={{ border: 0, width: '100%', height: '100%', flexGrow: 1, display: 'block' }}
         />
