@@ -8,11 +8,17 @@ import { ApiClient, encodeQueryComponent } from './api_client';
 /** The event service's operations; stateless, made anew for each call. */
 export class ApiManager {
   async getEventDetails(): Promise<EventDetails> {
+    return (await this.getEventAnswer()).details;
+  }
+
+  /** The event record with the text it was decoded from (none for a non-200 answer). */
+  async getEventAnswer(): Promise<{ details: EventDetails; body?: string }> {
     const res = await ApiClient.instance.getRequest(
       'api/event/get_event.php?keycode=' + eventAccessCode,
     );
-    if (res.statusCode !== 200) return new EventDetails({ id: -1n });
-    return EventDetails.fromJson(parseJson(res.jsonText()));
+    if (res.statusCode !== 200) return { details: new EventDetails({ id: -1n }) };
+    const body = res.jsonText();
+    return { details: EventDetails.fromJson(parseJson(body)), body };
   }
 
   async getPoiList(): Promise<PoiListResponse> {

@@ -8,4 +8,6 @@ export class AppCache {
     return AppCache._instance;
   }
   eventDetails: EventDetails | undefined;
+  /** Set when the service could not be reached and the record is the stored one of that time. */
+  eventStoredAt: Date | undefined;
 }

@@ -104,5 +104,12 @@ export const KEY_TICKETS_DATA = 'key_tickets_data';
 /** A stored ticket list that could not be decoded, kept before a change replaced it. */
 export const KEY_TICKETS_BACKUP = 'key_tickets_data_unreadable';
 
+/** The last event answer from the service, with the time it was stored. */
+export const KEY_EVENT_DATA = 'key_event_data';
+
 /** The keys that hold the app's own values: everything else in the store is a page copy. */
-export const storeOwnKeys: ReadonlySet<string> = new Set([KEY_TICKETS_DATA, KEY_TICKETS_BACKUP]);
+export const storeOwnKeys: ReadonlySet<string> = new Set([
+  KEY_TICKETS_DATA,
+  KEY_TICKETS_BACKUP,
+  KEY_EVENT_DATA,
+]);

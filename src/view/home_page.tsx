@@ -5,7 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { dropKeyboardFocus } from '../platform/keyboard_focus';
 import { AppBar } from '../util/app_bar';
 import { AppIcon, type AppIconName } from '../util/app_icon';
+import { AppCache } from '../util/app_constant';
 import { AppColor, argb } from '../util/app_style';
+import { formatDayTime } from '../util/day_time';
 import { CreditsPage } from './credits_page';
 import { EventDetailsPage } from './event_details_page';
 import { EventMapPage } from './event_map_page';
@@ -35,6 +37,7 @@ function tabScreen(index: number) {
 export function HomePage() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const insets = useSafeAreaInsets();
+  const storedAt = AppCache.instance.eventStoredAt;
 
   // The focus goes first, while the shown tab (and a page field in it) still exists.
   function selectTab(i: number) {
@@ -45,6 +48,11 @@ export function HomePage() {
   return (
     <View style={styles.screen}>
       <AppBar title="Corrivera" />
+      {storedAt ? (
+        <Text style={styles.offline} numberOfLines={1} accessibilityRole="alert">
+          {'Senza rete: dati del ' + formatDayTime(storedAt)}
+        </Text>
+      ) : null}
       <View style={styles.body} key={currentIndex} testID={`tab-body-${currentIndex}`}>
         {tabScreen(currentIndex)}
       </View>
@@ -75,6 +83,13 @@ export function HomePage() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   body: { flex: 1 },
+  offline: {
+    backgroundColor: '#FFF3E0',
+    color: '#5D4037',
+    fontSize: 13,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+  },
   tabBar: {
     flexDirection: 'row',
     backgroundColor: 'white',

@@ -6,6 +6,7 @@ import { MyApp } from '../main';
 import { navigationRef } from '../platform/navigation';
 import { AppCache } from '../util/app_constant';
 import { AppColor } from '../util/app_style';
+import { KEY_EVENT_DATA, SharedPref } from '../util/shared_preference';
 
 const realFetch = global.fetch;
 
@@ -14,10 +15,13 @@ function serve(status: number, body: string) {
 }
 
 let toast: jest.SpyInstance;
-beforeEach(() => {
+beforeEach(async () => {
   AppColor.primary = 0xff303030;
   AppColor.secondary = 0xffe62e2d;
   AppCache.instance.eventDetails = undefined;
+  AppCache.instance.eventStoredAt = undefined;
+  // An unreadable stored event is none: every test starts as if nothing was stored.
+  await SharedPref.instance.saveStringValue(KEY_EVENT_DATA, '');
   toast = jest.spyOn(ToastAndroid, 'show').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -101,5 +105,88 @@ describe('LandingPage', () => {
     const text = String(toast.mock.calls[0][0]);
     expect(text).toContain(`${serviceBaseUrl}api/event/get_event.php?keycode=***`);
     expect(text).not.toContain(eventAccessCode);
+  });
+
+  describe('the stored event, for a start without a network', () => {
+    const storedAt = new Date(2026, 4, 17, 8, 30);
+    const body = '{"id": 9, "title": "Gara salvata", "color_primary": "0xFF0000FF"}';
+    const storeText = (text: string) => SharedPref.instance.saveStringValue(KEY_EVENT_DATA, text);
+    const stored = (answer: string, at: Date = storedAt) =>
+      JSON.stringify({ stored_at: at.getTime(), body: answer });
+    const offline = () =>
+      (global.fetch = jest.fn(async () => {
+        throw new TypeError('Network request failed');
+      }));
+
+    it('keeps the exact answer text of a load with the time it was stored', async () => {
+      const text = '{"title": "Gara",  "id": 12}';
+      serve(200, text);
+      const before = Date.now();
+      render(<MyApp />);
+      await waitFor(() => expect(currentRoute()).toBe('/home'));
+      const kept = JSON.parse((await SharedPref.instance.getValue(KEY_EVENT_DATA)) ?? '');
+      expect(kept.body).toBe(text);
+      expect(kept.stored_at).toBeGreaterThanOrEqual(before);
+      expect(kept.stored_at).toBeLessThanOrEqual(Date.now());
+      expect(AppCache.instance.eventStoredAt).toBeUndefined();
+    });
+
+    it.each([
+      ['no network', offline],
+      ['a status other than 200', () => serve(503, 'down')],
+      ['a 200 answer with id -1', () => serve(200, '{"id": -1}')],
+    ])('after the toast of %s, goes on with the stored record', async (_, failure) => {
+      await storeText(stored(body));
+      failure();
+      render(<MyApp />);
+      await waitFor(() => expect(currentRoute()).toBe('/home'));
+      expect(toast).toHaveBeenCalledTimes(1);
+      expect(String(toast.mock.calls[0][0])).toMatch(/^(Error|Failed to load data)/);
+      expect(AppCache.instance.eventDetails?.title).toBe('Gara salvata');
+      expect(AppCache.instance.eventDetails?.id).toBe(9n);
+      expect(AppCache.instance.eventStoredAt).toEqual(storedAt);
+      expect(AppColor.primary).toBe(0xff0000ff);
+      expect(AppColor.secondary).toBe(0xff8bba37);
+      expect(navigationRef.getRootState()?.routes).toHaveLength(1);
+      expect(await screen.findByText('Senza rete: dati del 17/5/2026 08:30')).toBeTruthy();
+    });
+
+    it('does not store a failed answer over the stored one', async () => {
+      await storeText(stored(body));
+      serve(500, '{"id": 1}');
+      render(<MyApp />);
+      await waitFor(() => expect(currentRoute()).toBe('/home'));
+      expect(await SharedPref.instance.getValue(KEY_EVENT_DATA)).toBe(stored(body));
+    });
+
+    it.each([
+      ['not JSON', 'key_event_data'],
+      ['not an object', '[]'],
+      ['without a time', JSON.stringify({ body })],
+      ['with the time as a text', JSON.stringify({ stored_at: '1', body })],
+      ['with a time past any date', JSON.stringify({ stored_at: 9e15, body })],
+      ['without the answer', JSON.stringify({ stored_at: 1 })],
+      ['whose answer is not JSON', stored('<html>')],
+      ['whose answer breaks the record rules', stored('{"id": "9"}')],
+      ['whose answer is the error marker', stored('{"id": -1}')],
+    ])('a stored record %s counts as none and is left as it is', async (_, text) => {
+      await storeText(text);
+      offline();
+      render(<MyApp />);
+      await waitFor(() => expect(toast).toHaveBeenCalled());
+      expect(await SharedPref.instance.getValue(KEY_EVENT_DATA)).toBe(text);
+      expect(currentRoute()).toBe('/');
+      expect(screen.getByText('Caricamento...')).toBeTruthy();
+      expect(AppCache.instance.eventDetails).toBeUndefined();
+    });
+
+    it('a later start that loads from the service shows no offline line', async () => {
+      await storeText(stored(body));
+      serve(200, '{"title": "Gara"}');
+      render(<MyApp />);
+      await waitFor(() => expect(currentRoute()).toBe('/home'));
+      expect(AppCache.instance.eventStoredAt).toBeUndefined();
+      expect(screen.queryByText(/^Senza rete/)).toBeNull();
+    });
   });
 });

@@ -3,34 +3,50 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { ApiManager } from '../api/api_manager';
 import { maskSecret } from '../log';
+import type { EventDetails } from '../model/event_details';
 import { replaceAllWith } from '../platform/navigation';
 import { AppCache } from '../util/app_constant';
 import { AppColor, argb } from '../util/app_style';
 import { readColor } from '../util/color_text';
+import { loadStoredEvent, storeEventAnswer } from '../util/stored_event';
 import { showToast } from '../util/toast';
 
 export function LandingPage() {
   useEffect(() => {
     let alive = true;
-    async function loadData() {
-      let record;
-      try {
-        record = await new ApiManager().getEventDetails();
-      } catch (e) {
-        showToast('Failed to load data, please try again! ' + maskSecret(String(e)));
-        return;
-      }
-      if (record.id === -1n) {
-        showToast('Error');
-        return;
-      }
-      if (!alive) return;
+    function start(record: EventDetails, storedAt: Date | undefined) {
       AppColor.primary = readColor(record.colorPrimary, 0xffe62e2d);
       AppColor.secondary = readColor(record.colorSecondary, 0xff8bba37);
       AppCache.instance.eventDetails = record;
+      AppCache.instance.eventStoredAt = storedAt;
       replaceAllWith('/home');
     }
-    loadData();
+    // A race-day crowd often means no signal: the last stored event keeps the wallet in reach.
+    async function startFromStored() {
+      const stored = await loadStoredEvent();
+      if (stored === undefined || !alive) return;
+      start(stored.details, stored.storedAt);
+    }
+    async function loadData() {
+      let answer;
+      try {
+        answer = await new ApiManager().getEventAnswer();
+      } catch (e) {
+        showToast('Failed to load data, please try again! ' + maskSecret(String(e)));
+        await startFromStored();
+        return;
+      }
+      const record = answer.details;
+      if (record.id === -1n || answer.body === undefined) {
+        showToast('Error');
+        await startFromStored();
+        return;
+      }
+      storeEventAnswer(answer.body);
+      if (!alive) return;
+      start(record, undefined);
+    }
+    void loadData();
     return () => {
       alive = false;
     };
