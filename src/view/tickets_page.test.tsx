@@ -152,6 +152,34 @@ describe('TicketsPage', () => {
     expect(screen.getByText(' ', { normalizer: (t) => t })).toBeTruthy();
   });
 
+  it.each([
+    ['a type only', { price_description: 'Staffetta' }, 'Staffetta'],
+    [
+      'a type and a use',
+      { price_description: 'Staffetta', redeemed_datetime: '2026-05-07 09:05:33' },
+      'Staffetta · Utilizzato il 7/5/2026 09:05',
+    ],
+    ['a use only', { redeemed_datetime: '2026-12-31 23:59:00' }, 'Utilizzato il 31/12/2026 23:59'],
+    ['a use in a form of its own', { redeemed_datetime: 'ieri sera' }, 'Utilizzato il ieri sera'],
+  ])('a row with %s says it under the name, and aloud', async (_, fields, line) => {
+    await storeText(TicketInfo.encode([record({ ...giulia, ...fields })]));
+    await openWallet();
+    expect(await screen.findByText(line)).toBeTruthy();
+    expect(screen.getByText('Giulia Marchetti')).toBeTruthy();
+    expect(rowLabels()).toEqual([`Apri il biglietto di Giulia Marchetti, ${line}`]);
+  });
+
+  it.each([
+    ['neither field', {}],
+    ['empty texts', { price_description: '', redeemed_datetime: '' }],
+  ])('a row with %s has no second line', async (_, fields) => {
+    await storeText(TicketInfo.encode([record({ ...giulia, ...fields })]));
+    await openWallet();
+    await screen.findByText('Giulia Marchetti');
+    expect(rowLabels()).toEqual(['Apri il biglietto di Giulia Marchetti']);
+    expect(screen.queryByText(/Utilizzato/)).toBeNull();
+  });
+
   it('a stored text that does not decode leaves the wallet empty and the text alone', async () => {
     await storeText('{not json');
     await openWallet();

@@ -9,6 +9,7 @@ import { pushNamed } from '../platform/navigation';
 import { showDialog } from '../util/app_dialog';
 import { AppIcon } from '../util/app_icon';
 import { AppColor, argb } from '../util/app_style';
+import { formatServiceTime } from '../util/day_time';
 import { KEY_TICKETS_DATA, SharedPref } from '../util/shared_preference';
 import {
   addStoredTicket,
@@ -32,6 +33,14 @@ function whenNotSaved(written: Promise<boolean>, message: string): void {
     (ok) => ok || showToast(message),
     () => showToast(message),
   );
+}
+
+/** What to know at the gate: the ticket type, and whether it was used already. */
+function ticketDetailLine(t: TicketInfo): string {
+  const parts: string[] = [];
+  if (t.priceDescription) parts.push(t.priceDescription);
+  if (t.redeemedDatetime) parts.push('Utilizzato il ' + formatServiceTime(t.redeemedDatetime));
+  return parts.join(' · ');
 }
 
 /** The wallet tab: stored tickets, their pages, and adding one by scanning its code. */
@@ -147,17 +156,23 @@ export function TicketsPage() {
     const ticket = tickets[index];
     const label = ticketLabel(ticket);
     const spoken = label.trim() === '' ? 'senza nome' : label.trim();
+    const detail = ticketDetailLine(ticket);
     return (
       <View style={styles.row}>
         <Pressable
           style={styles.labelBox}
           onPress={() => void pushNamed('/webpage', ticket)}
           accessibilityRole="button"
-          accessibilityLabel={`Apri il biglietto di ${spoken}`}
+          accessibilityLabel={`Apri il biglietto di ${spoken}` + (detail ? `, ${detail}` : '')}
         >
           <Text style={styles.label} numberOfLines={2} ellipsizeMode="tail">
             {label}
           </Text>
+          {detail ? (
+            <Text style={styles.detail} numberOfLines={1} ellipsizeMode="tail">
+              {detail}
+            </Text>
+          ) : null}
         </Pressable>
         <Pressable
           style={styles.delete}
@@ -229,6 +244,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   label: { fontSize: 16, color: 'black' },
+  detail: { fontSize: 13, color: '#616161', marginTop: 2 },
   delete: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
   lower: { alignItems: 'center', paddingTop: 12 },
   title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
