@@ -1,9 +1,10 @@
 import { type BarcodeScanningResult, type BarcodeType, Camera, CameraView } from 'expo-camera';
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { prepareDecoder } from './code_scanner_decoder';
 import type { CodeScannerController } from './code_scanner_controller';
+import { cameraHasTorch } from './code_scanner_torch';
 
 // Every format the scanner knows: no restriction to QR codes.
 const ALL_FORMATS: BarcodeType[] = [
@@ -59,19 +60,25 @@ export function CameraPreview({ controller, style }: CameraPreviewProps) {
     [controller],
   );
   const onMountError = useCallback(() => setMountError(true), []);
+  const area = useRef<View>(null);
+  const onCameraReady = useCallback(
+    () => controller.reportTorch(cameraHasTorch(area.current)),
+    [controller],
+  );
 
   const failed = state.permission === 'denied' || mountError;
   const live = state.running && state.permission === 'granted' && !mountError;
   return (
-    <View style={[styles.area, style]} testID="code-scanner-preview">
+    <View ref={area} style={[styles.area, style]} testID="code-scanner-preview">
       {live ? (
         <CameraView
           style={StyleSheet.absoluteFill}
           facing="back"
-          enableTorch={false}
+          enableTorch={state.torch}
           barcodeScannerSettings={SCANNER_SETTINGS}
           onBarcodeScanned={onBarcodeScanned}
           onMountError={onMountError}
+          onCameraReady={onCameraReady}
         />
       ) : null}
       {failed ? (

@@ -16,6 +16,9 @@ export type ScannerState = {
   running: boolean;
   permission: CameraPermission;
   released: boolean;
+  /** Known once the camera runs: whether it has a torch that can be switched. */
+  torchAvailable: boolean;
+  torch: boolean;
 };
 
 /**
@@ -25,7 +28,13 @@ export type ScannerState = {
 export class CodeScannerController {
   private listeners = new Set<{ fn: DetectionListener }>();
   private watchers = new Set<() => void>();
-  private current: ScannerState = { running: false, permission: 'unknown', released: false };
+  private current: ScannerState = {
+    running: false,
+    permission: 'unknown',
+    released: false,
+    torchAvailable: false,
+    torch: false,
+  };
 
   constructor(private readonly requestPermission: () => Promise<boolean>) {}
 
@@ -50,14 +59,27 @@ export class CodeScannerController {
 
   /** Stops the camera; nothing when already stopped. */
   async stop(): Promise<void> {
-    if (this.current.running) this.update({ running: false });
+    // The torch goes off with the camera: it is not left burning in the background.
+    if (this.current.running) this.update({ running: false, torch: false });
+  }
+
+  /** Switches the torch; nothing where the camera has none. */
+  setTorch(on: boolean): void {
+    if (this.current.released || !this.current.torchAvailable) return;
+    if (this.current.torch !== on) this.update({ torch: on });
+  }
+
+  /** For the preview: what the running camera told about its torch. */
+  reportTorch(available: boolean): void {
+    if (this.current.released || this.current.torchAvailable === available) return;
+    this.update({ torchAvailable: available, torch: available && this.current.torch });
   }
 
   /** Stops for good: no more detections, no more starts. */
   release(): void {
     if (this.current.released) return;
     this.listeners.clear();
-    this.update({ running: false, released: true });
+    this.update({ running: false, released: true, torch: false });
     this.watchers.clear();
   }
 

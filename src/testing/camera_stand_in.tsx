@@ -9,11 +9,13 @@ export const cameraStandIn = {
   mounts: 0,
   live: false,
   permission: true,
+  torch: false,
   scan: undefined as ((r: BarcodeScanningResult) => void) | undefined,
   reset() {
     this.mounts = 0;
     this.live = false;
     this.permission = true;
+    this.torch = false;
     this.scan = undefined;
   },
 };
@@ -27,9 +29,19 @@ export function scannedCode(data: unknown, type = 'qr'): BarcodeScanningResult {
   } as BarcodeScanningResult;
 }
 
-function CameraView(props: { onBarcodeScanned?: (r: BarcodeScanningResult) => void }) {
+function CameraView(props: {
+  onBarcodeScanned?: (r: BarcodeScanningResult) => void;
+  onCameraReady?: () => void;
+  enableTorch?: boolean;
+}) {
   const first = useRef(props.onBarcodeScanned);
+  const ready = useRef(props.onCameraReady);
+  const torch = props.enableTorch === true;
   useEffect(() => {
+    cameraStandIn.torch = torch;
+  }, [torch]);
+  useEffect(() => {
+    ready.current?.();
     cameraStandIn.mounts++;
     cameraStandIn.live = true;
     cameraStandIn.scan = first.current;

@@ -123,4 +123,78 @@ describe('QRScanPage', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Indietro' }));
     await expect(result).resolves.toBeUndefined();
   });
+
+  it('draws the viewfinder with its line, and switches the torch the camera has', async () => {
+    await openScanner();
+    expect(screen.getByTestId('viewfinder')).toBeTruthy();
+    expect(screen.getByText('Inquadra il codice QR del biglietto')).toBeTruthy();
+    const torch = screen.getByRole('switch', { name: 'Torcia' });
+    expect(torch).not.toBeChecked();
+    expect(camera.torch).toBe(false);
+    fireEvent(torch, 'valueChange', true);
+    expect(camera.torch).toBe(true);
+    expect(screen.getByRole('switch', { name: 'Torcia' })).toBeChecked();
+  });
+
+  it('leaves the torch off after the app was in the background', async () => {
+    await openScanner();
+    fireEvent(screen.getByRole('switch', { name: 'Torcia' }), 'valueChange', true);
+    act(() => appStateListener!('background'));
+    act(() => appStateListener!('active'));
+    await screen.findByTestId('camera');
+    expect(camera.torch).toBe(false);
+    expect(screen.getByRole('switch', { name: 'Torcia' })).not.toBeChecked();
+  });
+
+  describe('a typed code', () => {
+    async function typeCode(text: string) {
+      const opened = await openScanner();
+      fireEvent.press(screen.getByRole('button', { name: 'Inserisci il codice' }));
+      fireEvent.changeText(screen.getByLabelText('Codice del biglietto'), text);
+      return opened;
+    }
+
+    it.each([
+      ['as typed', 'CRV26A7K9Q2', 'CRV26A7K9Q2'],
+      ['without the spaces at its ends', '  CRV26 7 \n', 'CRV26 7'],
+      ['an address as well', 'https://example.org/x', 'https://example.org/x'],
+    ])('closes the screen with the code %s', async (_, text, expected) => {
+      const { result } = await typeCode(text);
+      fireEvent.press(screen.getByRole('button', { name: 'Conferma' }));
+      await expect(result).resolves.toBe(expected);
+      expect(routes()).toEqual(['/root']);
+      expect(camera.live).toBe(false);
+    });
+
+    it('is confirmed from the keyboard too, and only once whatever the camera sees', async () => {
+      const { result } = await typeCode('CRV26BIGID9');
+      const scan = camera.scan!;
+      act(() => {
+        fireEvent(screen.getByLabelText('Codice del biglietto'), 'submitEditing');
+        scan(code('CRV26A7K9Q2'));
+      });
+      await expect(result).resolves.toBe('CRV26BIGID9');
+      expect(routes()).toEqual(['/root']);
+    });
+
+    it.each([[''], ['   ']])('an empty code (%j) closes nothing', async (text) => {
+      await typeCode(text);
+      const confirm = screen.getByRole('button', { name: 'Conferma' });
+      expect(confirm).toBeDisabled();
+      fireEvent(screen.getByLabelText('Codice del biglietto'), 'submitEditing');
+      expect(routes()).toEqual(['/root', '/qrscan']);
+      // The camera still reads a code meanwhile.
+      expect(camera.live).toBe(true);
+    });
+
+    it('"Annulla" drops the text and goes back to the camera', async () => {
+      const { result } = await typeCode('CRV26');
+      fireEvent.press(screen.getByRole('button', { name: 'Annulla' }));
+      expect(screen.queryByLabelText('Codice del biglietto')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Inserisci il codice' }));
+      expect(screen.getByLabelText('Codice del biglietto').props.value).toBe('');
+      act(() => camera.scan!(code('CRV26A7K9Q2')));
+      await expect(result).resolves.toBe('CRV26A7K9Q2');
+    });
+  });
 });

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { debugLog } from '../log';
 import { observeAppLifecycle } from '../platform/app_lifecycle';
@@ -11,8 +11,9 @@ import {
 } from '../platform/code_scanner';
 import { usePop } from '../platform/navigation';
 import { AppBar } from '../util/app_bar';
+import { AppColor, argb } from '../util/app_style';
 
-/** Reads one code with the camera and closes with its text. */
+/** Reads one code with the camera, or takes it typed, and closes with its text. */
 export function QRScanPage() {
   const pop = usePop();
   const [isScanning, setIsScanning] = useState(true);
@@ -24,6 +25,14 @@ export function QRScanPage() {
   useEffect(() => {
     popRef.current = pop;
   }, [pop]);
+  const [typing, setTyping] = useState(false);
+  const [typed, setTyped] = useState('');
+
+  const watch = useCallback(
+    (onChange: () => void) => scannerController.watch(onChange),
+    [scannerController],
+  );
+  const scanner = useSyncExternalStore(watch, () => scannerController.state);
 
   useEffect(() => {
     function handleQrCode(event: ScanDetection) {
@@ -68,14 +77,101 @@ export function QRScanPage() {
     pop();
   }
 
+  // A code typed from the printed ticket, for a QR the camera cannot read (glare, a torn
+  // print): it goes back exactly as a scanned one. Spaces a keyboard adds at the ends go.
+  function confirmTyped() {
+    const code = typed.trim();
+    if (code === '' || taken.current) return;
+    taken.current = true;
+    debugLog('Codice inserito ' + code);
+    setIsScanning(false);
+    pop(code);
+  }
+
+  const primary = argb(AppColor.primary);
   return (
     <View style={styles.screen}>
       <AppBar title="Scansiona un biglietto" onBack={back} />
       <View style={styles.body}>
         {isScanning ? (
-          <CodeScannerView controller={scannerController} fit="cover" style={styles.preview} />
+          <View style={styles.preview}>
+            <CodeScannerView controller={scannerController} fit="cover" style={styles.fill} />
+            <View style={styles.overlay} pointerEvents="none">
+              <View style={styles.viewfinder} testID="viewfinder" />
+              <Text style={styles.hint}>Inquadra il codice QR del biglietto</Text>
+            </View>
+          </View>
         ) : null}
       </View>
+      {isScanning ? (
+        <View style={styles.controls}>
+          {scanner.torchAvailable ? (
+            <View style={styles.torchRow}>
+              <Text style={styles.torchLabel}>Torcia</Text>
+              <Switch
+                value={scanner.torch}
+                onValueChange={(on) => scannerController.setTorch(on)}
+                accessible
+                accessibilityRole="switch"
+                accessibilityLabel="Torcia"
+                accessibilityState={{ checked: scanner.torch }}
+                trackColor={{ true: primary }}
+                style={styles.switch}
+              />
+            </View>
+          ) : null}
+          {typing ? (
+            <View>
+              <TextInput
+                value={typed}
+                onChangeText={setTyped}
+                onSubmitEditing={confirmTyped}
+                placeholder="Codice del biglietto"
+                accessibilityLabel="Codice del biglietto"
+                autoCapitalize="characters"
+                autoCorrect={false}
+                autoFocus
+                returnKeyType="done"
+                style={styles.input}
+              />
+              <View style={styles.buttons}>
+                <Pressable
+                  onPress={() => {
+                    setTyping(false);
+                    setTyped('');
+                  }}
+                  accessibilityRole="button"
+                  accessibilityLabel="Annulla"
+                  style={styles.button}
+                >
+                  <Text style={[styles.buttonText, { color: argb(AppColor.secondary) }]}>
+                    Annulla
+                  </Text>
+                </Pressable>
+                <Pressable
+                  onPress={confirmTyped}
+                  disabled={typed.trim() === ''}
+                  accessibilityRole="button"
+                  accessibilityLabel="Conferma"
+                  accessibilityState={{ disabled: typed.trim() === '' }}
+                  style={[styles.button, styles.filled, { backgroundColor: primary }]}
+                >
+                  <Text style={[styles.buttonText, styles.filledText]}>Conferma</Text>
+                </Pressable>
+              </View>
+            </View>
+          ) : (
+            <Pressable
+              onPress={() => setTyping(true)}
+              accessibilityRole="button"
+              accessibilityLabel="Inserisci il codice"
+              style={[styles.button, styles.outlined, { borderColor: primary }]}
+            >
+              <Text style={[styles.buttonText, { color: primary }]}>Inserisci il codice</Text>
+            </Pressable>
+          )}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -84,4 +180,53 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   body: { flex: 1, padding: 8 },
   preview: { flex: 1 },
+  fill: { flex: 1 },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  viewfinder: {
+    width: '65%',
+    aspectRatio: 1,
+    borderWidth: 3,
+    borderColor: 'white',
+    borderRadius: 12,
+  },
+  hint: {
+    marginTop: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 6,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    color: 'white',
+    fontSize: 15,
+    textAlign: 'center',
+  },
+  controls: { paddingHorizontal: 16, paddingBottom: 16, paddingTop: 4, gap: 8 },
+  torchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  torchLabel: { fontSize: 16, color: 'black' },
+  switch: { minHeight: 48, minWidth: 48 },
+  input: {
+    minHeight: 48,
+    borderWidth: 1,
+    borderColor: '#9E9E9E',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    fontSize: 18,
+    color: 'black',
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
+  button: {
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 16,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outlined: { borderWidth: 2 },
+  filled: {},
+  filledText: { color: 'white' },
+  buttonText: { fontSize: 16, fontWeight: 'bold' },
 });
