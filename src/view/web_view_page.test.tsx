@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text, ToastAndroid } from 'react-native';
+import { AppState, type AppStateStatus, Text, ToastAndroid } from 'react-native';
 
 import { eventWebsiteUrl, serviceBaseUrl } from '../config';
 import { EventDetails } from '../model/event_details';
@@ -13,6 +13,25 @@ import { RouteStack } from '../testing/route_stack';
 
 // The machine has no Android web view: the stand-in (jest.setup.ts) records what our layer
 // gives it.
+
+// Nor a screen to keep on or to brighten: these stand in for the two native modules.
+const mockScreen = { awake: new Set<string>(), system: true, level: 0.4, restored: 0 };
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: async (tag: string) => void mockScreen.awake.add(tag),
+  deactivateKeepAwake: async (tag: string) => void mockScreen.awake.delete(tag),
+}));
+jest.mock('expo-brightness', () => ({
+  isUsingSystemBrightnessAsync: async () => mockScreen.system,
+  getBrightnessAsync: async () => mockScreen.level,
+  setBrightnessAsync: async (v: number) => {
+    mockScreen.system = false;
+    mockScreen.level = v;
+  },
+  restoreSystemBrightnessAsync: async () => {
+    mockScreen.system = true;
+    mockScreen.restored++;
+  },
+}));
 
 type Source = { uri?: string; method?: string; html?: string };
 // Each load gets a fresh view: the mounts count the loads, the props show the last one.
@@ -265,5 +284,67 @@ describe('WebViewPage frame', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Indietro' }));
     expect(await screen.findByText('wallet')).toBeTruthy();
     expect(navigationRef.getRootState()?.routes).toHaveLength(1);
+  });
+});
+
+describe('WebViewPage at the gate', () => {
+  let appState: ((s: AppStateStatus) => void)[];
+  beforeEach(() => {
+    Object.assign(mockScreen, { awake: new Set(), system: true, level: 0.4, restored: 0 });
+    appState = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      const l = listener as (s: AppStateStatus) => void;
+      appState.push(l);
+      return {
+        remove: () => void appState.splice(appState.indexOf(l), 1),
+      } as ReturnType<typeof AppState.addEventListener>;
+    });
+  });
+  const lit = () => ({
+    on: mockScreen.awake.size > 0,
+    system: mockScreen.system,
+    level: mockScreen.level,
+  });
+  const goTo = (s: AppStateStatus) => act(async () => appState.forEach((l) => l(s)));
+  const back = async () => {
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Indietro' })));
+    await screen.findByText('wallet');
+  };
+
+  it.each([
+    ['the system brightness', true, 0.4],
+    ['a brightness of its own', false, 0.25],
+  ])(
+    'a ticket keeps the screen on at full brightness, and gives back %s on close',
+    async (_, system, level) => {
+      Object.assign(mockScreen, { system, level });
+      await open(ticket());
+      await waitFor(() => expect(lit()).toEqual({ on: true, system: false, level: 1 }));
+      await back();
+      await waitFor(() => expect(lit()).toEqual({ on: false, system, level: system ? 1 : level }));
+      expect(mockScreen.restored).toBe(system ? 1 : 0);
+      expect(appState).toHaveLength(0);
+    },
+  );
+
+  it('gives both back in the background and takes them again on return', async () => {
+    await open(ticket());
+    await waitFor(() => expect(lit().on).toBe(true));
+    await goTo('background');
+    expect(lit()).toEqual({ on: false, system: true, level: 1 });
+    await goTo('active');
+    expect(lit()).toEqual({ on: true, system: false, level: 1 });
+    await back();
+    expect(lit()).toMatchObject({ on: false, system: true });
+  });
+
+  it.each([
+    ['the event website', eventWebsiteUrl],
+    ['another address', 'https://www.example.org/'],
+  ])('%s leaves the screen as it is', async (_, link) => {
+    await open(link);
+    await waitFor(() => expect(loads()).toBe(1));
+    expect(lit()).toEqual({ on: false, system: true, level: 0.4 });
+    expect(appState).toHaveLength(0);
   });
 });

@@ -10,6 +10,7 @@ import { createWebViewController } from '../platform/web_view_controller';
 import type { WebResourceError } from '../platform/web_view_types';
 import { AppBar } from '../util/app_bar';
 import { AppCache } from '../util/app_constant';
+import { useGateDisplay } from '../util/gate_display';
 import { SharedPref } from '../util/shared_preference';
 import {
   completePageCopy,
@@ -35,6 +36,7 @@ export function WebViewPage() {
   // One copy per live-page load: an error inside the copy must not show it again.
   const copyAsked = useRef(false);
   const alive = useRef(true);
+  useGateDisplay(argument instanceof TicketInfo);
 
   useEffect(() => {
     alive.current = true;
