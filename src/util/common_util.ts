@@ -1,6 +1,7 @@
 import { encodeFullAddress } from '../api/api_client';
 import { debugLog } from '../log';
 import { canOpenExternally, openExternally } from '../platform/launcher';
+import { mapsAddress } from '../platform/maps_address';
 
 // Enough of RFC 3986 to refuse what cannot be an address: a colon in a first segment that
 // is no scheme, or an authority whose port is not digits.
@@ -24,6 +25,11 @@ export class CommonUtil {
     const address = encodeFullAddress(text, false);
     if (!isUri(address)) return;
     await CommonUtil.launchUrl(address);
+  }
+
+  /** Opens a position in the phone's maps application, with a pin named `label`. */
+  static async openMapAt(lat: number, lon: number, label: string): Promise<void> {
+    await CommonUtil.launchUrl(mapsAddress(lat, lon, label));
   }
 
   /** Opens an address as it is, when some application accepts it. */

@@ -94,3 +94,42 @@ it('back closes the screen and returns nothing', async () => {
   await expect(closed).resolves.toBeUndefined();
   expect(navigationRef.getCurrentRoute()?.name).toBe('/home');
 });
+
+describe('"Indicazioni"', () => {
+  it('opens the stage in the maps application: a geo: address with a pin named after it', async () => {
+    const { details } = await open(
+      new PoiItem({ ...stage, title: 'Piazza (Maggiore) & Co', lat: 44.4937, lon: 1e-7 }),
+    );
+    await act(async () =>
+      fireEvent.press(within(details).getByRole('button', { name: 'Indicazioni' })),
+    );
+    const address =
+      'geo:44.493700,0.000000?q=44.493700,0.000000(Piazza%20%28Maggiore%29%20%26%20Co)';
+    expect(Linking.canOpenURL).toHaveBeenCalledWith(address);
+    expect(Linking.openURL).toHaveBeenCalledWith(address);
+  });
+
+  it('an address no application takes opens nothing', async () => {
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
+    const { details } = await open(
+      new PoiItem({ ...stage, title: undefined, lat: -33.9, lon: 18.4 }),
+    );
+    await act(async () =>
+      fireEvent.press(within(details).getByRole('button', { name: 'Indicazioni' })),
+    );
+    expect(Linking.canOpenURL).toHaveBeenCalledWith(
+      'geo:-33.900000,18.400000?q=-33.900000,18.400000',
+    );
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no position', { lat: undefined, lon: undefined }],
+    ['the service placeholder 0,0', { lat: 0, lon: 0 }],
+    ['a latitude past the pole', { lat: 91, lon: 11 }],
+    ['a coordinate that is no number', { lat: NaN, lon: 11 }],
+  ])('a stage with %s has no button', async (_, where) => {
+    const { details } = await open(new PoiItem({ ...stage, ...where }));
+    expect(within(details).queryByRole('button', { name: 'Indicazioni' })).toBeNull();
+  });
+});

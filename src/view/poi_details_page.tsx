@@ -1,15 +1,26 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { PoiItem } from '../model/event_poi_item';
 import { usePop, useRouteArgument } from '../platform/navigation';
 import { AppBar } from '../util/app_bar';
 import { AppColor, argb } from '../util/app_style';
 import { buildCacheNetworkImage } from '../util/cache_image_network';
+import { CommonUtil } from '../util/common_util';
 import { HtmlContent } from '../util/html_content';
 
 // The description's side margins; the renderer is told the width left between them.
 const TEXT_PADDING = 8;
+
+/** The stage's position, when it has one: the service writes 0,0 for a stage without. */
+function positionOf(item: PoiItem): { lat: number; lon: number } | undefined {
+  const { lat, lon } = item;
+  if (lat === undefined || lon === undefined || !Number.isFinite(lat) || !Number.isFinite(lon)) {
+    return undefined;
+  }
+  if (Math.abs(lat) > 90 || Math.abs(lon) > 180 || (lat === 0 && lon === 0)) return undefined;
+  return { lat, lon };
+}
 
 /** One stage in full; the record is the caller's own, with the distance the list wrote. */
 export function PoiDetailsPage() {
@@ -18,6 +29,7 @@ export function PoiDetailsPage() {
   const poiItem = useRouteArgument<PoiItem>() ?? blank;
   const pop = usePop();
   const { width } = useWindowDimensions();
+  const position = positionOf(poiItem);
 
   return (
     <View style={styles.screen} testID="poi-details">
@@ -44,6 +56,19 @@ export function PoiDetailsPage() {
               {poiItem.distanceText ?? ''}
             </Text>
           </View>
+          {position ? (
+            <Pressable
+              style={[styles.directions, { backgroundColor: argb(AppColor.primary) }]}
+              onPress={() =>
+                void CommonUtil.openMapAt(position.lat, position.lon, poiItem.title ?? '')
+              }
+              accessibilityRole="button"
+              accessibilityLabel="Indicazioni"
+              accessibilityHint="Apre la posizione della tappa nelle mappe"
+            >
+              <Text style={styles.directionsText}>Indicazioni</Text>
+            </Pressable>
+          ) : null}
           <View style={styles.description}>
             <HtmlContent html={poiItem.description ?? ''} contentWidth={width - 2 * TEXT_PADDING} />
           </View>
@@ -63,4 +88,15 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontWeight: 'bold', fontSize: 17, color: 'black' },
   distance: { flexShrink: 1, maxWidth: '50%', marginLeft: 8, fontWeight: 'bold', fontSize: 15 },
   description: { paddingHorizontal: TEXT_PADDING, paddingBottom: 16 },
+  directions: {
+    minHeight: 48,
+    marginHorizontal: 8,
+    marginBottom: 8,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'flex-start',
+    paddingHorizontal: 20,
+  },
+  directionsText: { color: 'white', fontSize: 16, fontWeight: 'bold' },
 });
