@@ -17,6 +17,11 @@ export type Faults = {
   pagesDown?: boolean;
   /** Answer the ticket QR pictures alone with a dropped connection; the pages still show. */
   qrDown?: boolean;
+  /**
+   * The service unreachable: every service address (api/ included) drops its connection;
+   * only the web build itself is still served, as an installed app would be there.
+   */
+  serviceDown?: boolean;
   /** Make get_poi.php answer this many stages (the course repeated), for long-list measurements. */
   stageCount?: number;
 };

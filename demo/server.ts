@@ -90,8 +90,13 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
         faults.apiStatus = q.has('apiStatus') ? Number(q.get('apiStatus')) : undefined;
         faults.pagesDown = q.get('pagesDown') === '1';
         faults.qrDown = q.get('qrDown') === '1';
+        faults.serviceDown = q.get('serviceDown') === '1';
         faults.stageCount = q.has('stageCount') ? Number(q.get('stageCount')) : undefined;
         return void send(res, 200, JSON.stringify(faults), 'application/json');
+      }
+      if (faults.serviceDown) {
+        if (!serveStatic(distDir, url.pathname, res, true)) req.socket.destroy();
+        return;
       }
       if (url.pathname.startsWith('/api/') && faults.apiStatus) {
         return void send(res, faults.apiStatus, 'Service unavailable', 'text/plain');

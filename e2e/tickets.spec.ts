@@ -166,9 +166,9 @@ test('the same ticket twice is one row; "SI" deletes the chosen row, "NO" keeps 
   await expect
     .poll(labels)
     .toEqual([
-      'Apri il biglietto di Anna Rinaldi',
-      'Apri il biglietto di Marco Rinaldi',
-      'Apri il biglietto di Zeno Rinaldi',
+      'Apri il biglietto di Anna Rinaldi, Accredito volontari',
+      'Apri il biglietto di Marco Rinaldi, Accredito volontari',
+      'Apri il biglietto di Zeno Rinaldi, Accredito volontari',
     ]);
 
   await page.getByRole('button', { name: 'Elimina il biglietto di Marco Rinaldi' }).click();
@@ -179,7 +179,10 @@ test('the same ticket twice is one row; "SI" deletes the chosen row, "NO" keeps 
 
   await page.getByRole('button', { name: 'Elimina il biglietto di Marco Rinaldi' }).click();
   await page.getByRole('button', { name: 'SI', exact: true }).click();
-  const remaining = ['Apri il biglietto di Anna Rinaldi', 'Apri il biglietto di Zeno Rinaldi'];
+  const remaining = [
+    'Apri il biglietto di Anna Rinaldi, Accredito volontari',
+    'Apri il biglietto di Zeno Rinaldi, Accredito volontari',
+  ];
   await expect.poll(labels).toEqual(remaining);
   await page.reload();
   await openWallet(page);
