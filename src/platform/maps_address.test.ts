@@ -1,4 +1,4 @@
-import { mapsAddress, mapsAddress as browserMapsAddress } from './maps_address';
+import { mapsAddress } from './maps_address';
 
 describe('mapsAddress on Android', () => {
   it.each([
