@@ -204,7 +204,12 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   controls: { paddingHorizontal: 16, paddingBottom: 16, paddingTop: 4, gap: 8 },
-  torchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  torchRow: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   torchLabel: { fontSize: 16, color: 'black' },
   switch: { minHeight: 48, minWidth: 48 },
   input: {

@@ -192,6 +192,22 @@ describe('TicketsPage', () => {
     expect(await stored()).toBe('{not json');
   });
 
+  it.each([
+    ['a ticket code is verified and kept', 'CRV26 Squadra #7', ['CRV26 Squadra #7'], 1],
+    ['an address opens its page unasked', 'https://www.example.org/offerta', [], 0],
+  ])('typed instead of scanned, %s', async (_, typed, requests, kept) => {
+    await storeText('');
+    ticketAnswers.set('CRV26 Squadra #7', success(luca));
+    await openWallet();
+    fireEvent.press(screen.getByRole('button', { name: 'Scansiona un biglietto' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Inserisci il codice' }));
+    fireEvent.changeText(screen.getByLabelText('Codice del biglietto'), typed);
+    fireEvent.press(screen.getByRole('button', { name: 'Conferma' }));
+    await backToWallet();
+    expect(ticketRequests).toEqual(requests);
+    expect(rows()).toHaveLength(kept);
+  });
+
   it('a scanned ticket code is verified, stored once per id and its page opened', async () => {
     await storeText('');
     ticketAnswers.set('CRV26 Squadra #7 & Amici + 1', success(luca));
