@@ -97,6 +97,13 @@ describe('saveTickets', () => {
     expect(await onDisk(BACKUP)).toBe('kept aside earlier');
   });
 
+  it('keeps the stored event, which starts the app without a network, when room runs out', async () => {
+    await run.disk.setItem('key_event_data', '{"stored_at":1,"body":"{}"}');
+    run.faults.fullAt(0);
+    expect(await run.lists.saveTickets([ticket(1, 'key_event_data')])).toBe(false);
+    expect(await onDisk('key_event_data')).toBe('{"stored_at":1,"body":"{}"}');
+  });
+
   it('a later list lands last, even when the earlier one had to make room', async () => {
     const { a, b } = await crowdedDisk();
     const growth =
