@@ -1,0 +1,155 @@
+import AxeBuilder from '@axe-core/playwright';
+import { type Browser, chromium, type Page } from '@playwright/test';
+
+import { findChromium, quietFlags } from './chromium';
+import { expect, openHome, test } from './fixtures';
+import { serviceBaseUrl } from './settings';
+
+const HERE = { latitude: 44.4939, longitude: 11.3428 };
+const KEY = 'key_tickets_data';
+const giulia = {
+  id: 7001,
+  hash: '3f9a1c7e52b84d06a1e9c2f7b3d58e14',
+  firstname: 'Giulia',
+  lastname: 'Marchetti',
+};
+
+type Finding = { id: string; impact: string; nodes: string[] };
+
+/**
+ * The serious and critical findings of axe on what the visitor sees now. The pages inside
+ * the web views are the service's own content, not ours: their frames are left out.
+ */
+async function seriousFindings(page: Page): Promise<Finding[]> {
+  const result = await new AxeBuilder({ page }).exclude('iframe').analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      id: v.id,
+      impact: v.impact ?? '',
+      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+    }));
+}
+
+async function expectAccessible(page: Page): Promise<void> {
+  expect(await seriousFindings(page)).toEqual([]);
+}
+
+async function openTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+  await expect(page.getByRole('tab', { name, selected: true })).toBeVisible();
+}
+
+test.describe('with the position granted', () => {
+  test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+  test('the landing screen while the event loads', async ({ page, demo }) => {
+    void demo;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/event/get_event.php*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.getByText('Caricamento...')).toBeVisible();
+    await expectAccessible(page);
+    release();
+    await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  });
+
+  test('the four tabs', async ({ page, demo }) => {
+    void demo;
+    await openHome(page);
+    await expect(page.getByRole('img', { name: "Immagine di copertina dell'evento" })).toBeVisible();
+    await expectAccessible(page);
+
+    await openTab(page, 'Biglietti');
+    await expect(page.getByText('Ancora nessun biglietto')).toBeVisible();
+    await expectAccessible(page);
+
+    await openTab(page, 'Mappa');
+    await expect(page.getByRole('button', { name: /^Piazza Maggiore/ })).toBeVisible();
+    await expectAccessible(page);
+
+    await openTab(page, 'Partners');
+    await expect(page.getByTestId('credits-loading')).toHaveCount(0);
+    await expectAccessible(page);
+  });
+
+  test('a stage in full, and the map', async ({ page, demo }) => {
+    void demo;
+    await openHome(page);
+    await openTab(page, 'Mappa');
+    const card = page.getByRole('button', { name: /^Piazza Maggiore/ });
+    await card.click();
+    await expect(page.getByRole('heading', { name: 'Dettaglio Tappa' })).toBeVisible();
+    await expectAccessible(page);
+
+    await page.getByRole('button', { name: 'Indietro' }).click();
+    await page.getByRole('button', { name: 'Mappa', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Mappa', pressed: true })).toBeVisible();
+    await expect(page.getByTestId('event-map-cover')).toHaveCount(0);
+    await expectAccessible(page);
+  });
+});
+
+test('a ticket in the wallet, its delete dialog and its page', async ({ page, demo }) => {
+  void demo;
+  await page.goto('/');
+  await page.evaluate(([k, v]) => window.localStorage.setItem(k, v), [KEY, JSON.stringify([giulia])]);
+  await openHome(page);
+  await openTab(page, 'Biglietti');
+  await expect(page.getByText('Biglietti salvati')).toBeVisible();
+  await expectAccessible(page);
+
+  await page.getByRole('button', { name: 'Elimina il biglietto di Giulia Marchetti' }).click();
+  const dialog = page.getByRole('dialog', {
+    name: 'Sei sicuro di voler eliminare questo ticket?',
+  });
+  await expect(dialog).toBeVisible();
+  await expectAccessible(page);
+  await dialog.getByRole('button', { name: 'NO' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Apri il biglietto di Giulia Marchetti' }).click();
+  await expect(page.getByTestId('web-page-loading')).toHaveCount(0);
+  await expectAccessible(page);
+});
+
+// A camera that shows no code: the scan screen stays open with its live preview.
+const browsers: Browser[] = [];
+test.afterEach(async () => {
+  await Promise.all(browsers.splice(0).map((b) => b.close()));
+});
+
+test('the scan screen', async ({ demo }) => {
+  void demo;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...quietFlags, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+  });
+  browsers.push(browser);
+  const context = await browser.newContext({
+    baseURL: new URL(serviceBaseUrl).origin,
+    viewport: { width: 400, height: 800 },
+    locale: 'it-IT',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await openHome(page);
+  await openTab(page, 'Biglietti');
+  await page.getByRole('button', { name: 'Scansiona un biglietto' }).click();
+  await expect(page.getByRole('heading', { name: 'Scansiona un biglietto' })).toBeVisible();
+  await expect(page.locator('video')).toBeVisible();
+  await expectAccessible(page);
+});
+
+test('the page speaks Italian, also without scripts', async ({ page, demo }) => {
+  void demo;
+  await openHome(page);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'it');
+  await expect(page.locator('noscript')).toContainText('JavaScript');
+  expect(await page.locator('noscript').textContent()).toMatch(/attiva/i);
+  await expect(page.locator('main')).toHaveCount(1);
+});
