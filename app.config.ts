@@ -112,6 +112,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
     name: 'Corrivera',
+    lang: 'it',
   },
   plugins: [
     'expo-screen-orientation',

@@ -1,8 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { type Browser, chromium, type Page } from '@playwright/test';
 
 import { findChromium, quietFlags } from './chromium';
 import { expect, openHome, test } from './fixtures';
+import { NOSCRIPT_TEXT } from '../scripts/web_html';
 import { serviceBaseUrl } from './settings';
 
 const HERE = { latitude: 44.4939, longitude: 11.3428 };
@@ -16,14 +17,24 @@ const giulia = {
 
 type Finding = { id: string; impact: string; nodes: string[] };
 
+// Besides every serious or critical finding: the landmarks, so that each screen has one main
+// region and nothing outside a landmark.
+const LANDMARK_RULES = ['landmark-one-main', 'landmark-no-duplicate-main', 'region'];
+
 /**
- * The serious and critical findings of axe on what the visitor sees now. The pages inside
- * the web views are the service's own content, not ours: their frames are left out.
+ * What axe finds on what the visitor sees now. The pages inside the web views are the
+ * service's content, not ours: their frames are left out (each frame's title still counts).
  */
-async function seriousFindings(page: Page): Promise<Finding[]> {
-  const result = await new AxeBuilder({ page }).exclude('iframe').analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+async function findings(page: Page): Promise<Finding[]> {
+  // One run at a time: axe refuses a second run in the same page.
+  const app = await new AxeBuilder({ page }).exclude('iframe').analyze();
+  const frames = await new AxeBuilder({ page })
+    .withRules(['frame-title', 'frame-title-unique'])
+    .analyze();
+  return [...app.violations, ...frames.violations]
+    .filter(
+      (v) => v.impact === 'serious' || v.impact === 'critical' || LANDMARK_RULES.includes(v.id),
+    )
     .map((v) => ({
       id: v.id,
       impact: v.impact ?? '',
@@ -32,7 +43,7 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
 }
 
 async function expectAccessible(page: Page): Promise<void> {
-  expect(await seriousFindings(page)).toEqual([]);
+  expect(await findings(page)).toEqual([]);
 }
 
 async function openTab(page: Page, name: string): Promise<void> {
@@ -61,7 +72,9 @@ test.describe('with the position granted', () => {
   test('the four tabs', async ({ page, demo }) => {
     void demo;
     await openHome(page);
-    await expect(page.getByRole('img', { name: "Immagine di copertina dell'evento" })).toBeVisible();
+    await expect(
+      page.getByRole('img', { name: "Immagine di copertina dell'evento" }),
+    ).toBeVisible();
     await expectAccessible(page);
 
     await openTab(page, 'Biglietti');
@@ -97,7 +110,10 @@ test.describe('with the position granted', () => {
 test('a ticket in the wallet, its delete dialog and its page', async ({ page, demo }) => {
   void demo;
   await page.goto('/');
-  await page.evaluate(([k, v]) => window.localStorage.setItem(k, v), [KEY, JSON.stringify([giulia])]);
+  await page.evaluate(
+    ([k, v]) => window.localStorage.setItem(k, v),
+    [KEY, JSON.stringify([giulia])],
+  );
   await openHome(page);
   await openTab(page, 'Biglietti');
   await expect(page.getByText('Biglietti salvati')).toBeVisible();
@@ -145,11 +161,34 @@ test('the scan screen', async ({ demo }) => {
   await expectAccessible(page);
 });
 
-test('the page speaks Italian, also without scripts', async ({ page, demo }) => {
-  void demo;
-  await openHome(page);
-  await expect(page.locator('html')).toHaveAttribute('lang', 'it');
-  await expect(page.locator('noscript')).toContainText('JavaScript');
-  expect(await page.locator('noscript').textContent()).toMatch(/attiva/i);
-  await expect(page.locator('main')).toHaveCount(1);
+test.describe('one main region', () => {
+  test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+  test('on the home screen and on a screen pushed over it', async ({ page, demo }) => {
+    void demo;
+    await openHome(page);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'it');
+    await expect(page.getByRole('main')).toHaveCount(1);
+    await openTab(page, 'Mappa');
+    await page.getByRole('button', { name: /^Piazza Maggiore/ }).click();
+    await expect(page.getByRole('heading', { name: 'Dettaglio Tappa' })).toBeVisible();
+    // The home screen beneath is out of sight and out of the reader's reach.
+    await expect(page.getByRole('main')).toHaveCount(1);
+    await expect(page.getByRole('main').getByRole('heading', { level: 2 })).toHaveText(
+      /^Piazza Maggiore/,
+    );
+  });
+});
+
+test.describe('without JavaScript', () => {
+  test.use({ javaScriptEnabled: false });
+
+  test('the page says, in Italian, what it needs', async ({ page, demo }) => {
+    void demo;
+    await page.goto('/');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'it');
+    // Locators do not look into <noscript>; the text the page shows does.
+    await expect(page.locator('noscript')).toBeVisible();
+    expect(await page.locator('body').innerText()).toBe(NOSCRIPT_TEXT);
+  });
 });

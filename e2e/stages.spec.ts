@@ -40,7 +40,7 @@ test.describe('with the position granted', () => {
     });
     await openStages(page);
     await expect(page.getByTestId('shimmer-list')).toBeVisible();
-    await expect(toggle(page, 'Tappe')).toHaveAttribute('aria-selected', 'true');
+    await expect(toggle(page, 'Tappe')).toHaveAttribute('aria-pressed', 'true');
     await expect(card(page, first.title)).toHaveCount(0);
     release();
     await expect(card(page, first.title)).toBeVisible();

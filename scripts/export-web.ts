@@ -1,6 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { italianPage } from './web_html';
 
 // The QR decoder's WebAssembly is served by our own build, never from a CDN.
 const root = path.resolve(__dirname, '..');
@@ -20,4 +22,8 @@ const r = spawnSync(
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   },
 );
+if (r.status === 0) {
+  const index = path.resolve(root, outDir, 'index.html');
+  writeFileSync(index, italianPage(readFileSync(index, 'utf8')));
+}
 process.exit(r.status ?? 1);

@@ -3,16 +3,23 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from './app_icon';
+import { headingProps } from './a11y_props';
 import { AppColor, argb } from './app_style';
+import { BLACK, inkOn } from './contrast';
 
 type Props = { title: string; onBack?: () => void };
 
 /** The flat app bar every screen uses: primary background, bold title, thin grey line. */
 export function AppBar({ title, onBack }: Props) {
   const insets = useSafeAreaInsets();
+  // Black on the bar, as drawn on light event colours; white where the bar is too dark.
+  const ink = inkOn(AppColor.primary);
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: argb(AppColor.primary) }]}>
-      <StatusBar style="dark" />
+    <View
+      style={[styles.bar, { paddingTop: insets.top, backgroundColor: argb(AppColor.primary) }]}
+      role="banner"
+    >
+      <StatusBar style={ink === BLACK ? 'dark' : 'light'} />
       <View style={styles.row}>
         {onBack ? (
           <Pressable
@@ -22,10 +29,10 @@ export function AppBar({ title, onBack }: Props) {
             style={styles.back}
             hitSlop={4}
           >
-            <AppIcon name="arrow-back" size={24} color="black" />
+            <AppIcon name="arrow-back" size={24} color={argb(ink)} />
           </Pressable>
         ) : null}
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text style={[styles.title, { color: argb(ink) }]} numberOfLines={1} {...headingProps(1)}>
           {title}
         </Text>
       </View>
@@ -37,5 +44,5 @@ const styles = StyleSheet.create({
   bar: { borderBottomWidth: 1, borderBottomColor: '#F5F5F5' },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 18, fontWeight: 'bold', color: 'black', marginHorizontal: 12, flexShrink: 1 },
+  title: { fontSize: 18, fontWeight: 'bold', marginHorizontal: 12, flexShrink: 1 },
 });

@@ -1,6 +1,15 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { legible } from './contrast';
+
+// Actions without a colour of their own: the standard blue, dark enough to read.
+const ACTION_BLUE = legible(0xff2196f3);
+
+function hex(color: number): string {
+  return '#' + (color & 0xffffff).toString(16).padStart(6, '0');
+}
+
 export type DialogAction<T> = {
   label: string;
   value: T;
@@ -62,15 +71,26 @@ export function DialogHost() {
   const d = queue[queue.length - 1];
   if (!d) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => close(d, undefined)}>
-      <Pressable
-        style={styles.scrim}
-        onPress={d.dismissible ? () => close(d, undefined) : undefined}
-        accessibilityLabel={d.dismissible ? 'Chiudi la finestra' : undefined}
-        accessible={d.dismissible}
-        testID="dialog-scrim"
-      >
-        <Pressable style={styles.dialog} accessibilityRole="alert" onPress={() => undefined}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => close(d, undefined)}
+      // The dialog is named by its text (by its title when it has one).
+      aria-label={d.title ?? d.content}
+    >
+      <View style={styles.scrim}>
+        {/* Behind the dialog, not around it: no control holds another. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={d.dismissible ? () => close(d, undefined) : undefined}
+          accessibilityRole={d.dismissible ? 'button' : undefined}
+          accessibilityLabel={d.dismissible ? 'Chiudi la finestra' : undefined}
+          accessible={d.dismissible}
+          focusable={d.dismissible}
+          testID="dialog-scrim"
+        />
+        <View style={styles.dialog}>
           {d.title !== undefined ? <Text style={styles.title}>{d.title}</Text> : null}
           <ScrollView style={styles.content}>
             <Text style={styles.text}>{d.content}</Text>
@@ -84,12 +104,14 @@ export function DialogHost() {
                 accessibilityLabel={a.accessibilityLabel ?? a.label}
                 style={styles.action}
               >
-                <Text style={[styles.actionText, { color: a.color ?? '#2196F3' }]}>{a.label}</Text>
+                <Text style={[styles.actionText, { color: a.color ?? hex(ACTION_BLUE) }]}>
+                  {a.label}
+                </Text>
               </Pressable>
             ))}
           </View>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }

@@ -67,8 +67,9 @@ function CacheNetworkImage({ address, width, height, label }: Props) {
           contentPosition="center"
           cachePolicy="disk"
           transition={{ duration: 500, timing: 'ease-in', effect: 'cross-dissolve' }}
-          accessibilityLabel={label}
-          accessible={label !== undefined}
+          // No label: a picture for the eye only (an empty alt in the browser).
+          accessibilityLabel={label ?? ''}
+          accessible={!!label}
           onLoad={onLoad}
           onError={() => setFailed(true)}
           testID="network-image-picture"

@@ -16,6 +16,7 @@ import { pushNamed } from '../platform/navigation';
 import { PullToRefresh } from '../platform/pull_to_refresh';
 import { showDialog } from '../util/app_dialog';
 import { AppColor, argb } from '../util/app_style';
+import { LARGE_RATIO, legible } from '../util/contrast';
 import { CommonUtil } from '../util/common_util';
 import { writeDistanceText } from '../util/distance';
 import { findStageById, mapLinkAction, parseStageId } from '../util/map_links';
@@ -86,7 +87,7 @@ export function EventMapPage() {
   function showLocationPermissionError(message: string): void {
     void showDialog({
       content: message,
-      actions: [{ label: 'OK', value: true, color: argb(AppColor.primary) }],
+      actions: [{ label: 'OK', value: true, color: argb(legible(AppColor.primary)) }],
       dismissible: true,
     });
   }
@@ -157,7 +158,10 @@ export function EventMapPage() {
         alwaysBounceVertical
         contentContainerStyle={styles.listContent}
         refreshControl={
-          <PullToRefresh onRefresh={() => void refreshData()} color={argb(AppColor.primary)} />
+          <PullToRefresh
+            onRefresh={() => void refreshData()}
+            color={argb(legible(AppColor.primary, LARGE_RATIO))}
+          />
         }
         style={styles.fill}
         testID="poi-list"

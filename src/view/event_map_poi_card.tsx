@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PoiItem } from '../model/event_poi_item';
 import { AppColor, argb } from '../util/app_style';
+import { legible } from '../util/contrast';
 import { buildCacheNetworkImage } from '../util/cache_image_network';
 
 // The card's height is fixed for a screen width and a system font scale (picture plus a
@@ -41,11 +42,11 @@ export const PoiCard = memo(function PoiCard({
     <Pressable
       onPress={() => onOpen(item)}
       accessibilityRole="button"
-      accessibilityLabel={distance === '' ? title : `${title}, ${distance}`}
       accessibilityHint="Apre il dettaglio della tappa"
       style={{ width, height: cardHeight(width, fontScale) }}
     >
       <View style={styles.picture}>
+        {/* Its title is read with the card: the picture itself is left to the eye. */}
         {buildCacheNetworkImage(item.photo ?? '', width, width / 2.5)}
       </View>
       <View style={[styles.row, { height: rowHeight(fontScale) }]}>
@@ -53,7 +54,7 @@ export const PoiCard = memo(function PoiCard({
           {title}
         </Text>
         <Text
-          style={[styles.distance, { color: argb(AppColor.secondary) }]}
+          style={[styles.distance, { color: argb(legible(AppColor.secondary)) }]}
           numberOfLines={1}
           ellipsizeMode="tail"
         >

@@ -1,7 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon, type AppIconName } from '../util/app_icon';
+import { toggleProps } from '../util/a11y_props';
 import { AppColor, argb } from '../util/app_style';
+import { LARGE_RATIO, legibleOn, TEXT_RATIO } from '../util/contrast';
+
+// The header's light translucent grey; the toggles' colours are judged against it.
+const HEADER_GREY = 0x99e0e0e0;
 
 type ToggleProps = {
   icon: AppIconName;
@@ -11,17 +16,16 @@ type ToggleProps = {
 };
 
 function ToggleButton({ icon, label, selected, onPress }: ToggleProps) {
-  const color = argb(selected ? AppColor.primary : AppColor.secondary);
+  const tone = selected ? AppColor.primary : AppColor.secondary;
+  const color = argb(legibleOn(tone, HEADER_GREY, TEXT_RATIO));
   return (
     <Pressable
       onPress={onPress}
       style={styles.toggle}
-      accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      {...toggleProps(selected)}
     >
-      <AppIcon name={icon} size={22} color={color} />
+      <AppIcon name={icon} size={22} color={argb(legibleOn(tone, HEADER_GREY, LARGE_RATIO))} />
       <Text style={[styles.toggleText, { color }]}>{label}</Text>
     </Pressable>
   );
@@ -53,7 +57,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(224, 224, 224, 0.6)',
+    backgroundColor: argb(HEADER_GREY),
   },
   toggle: {
     minWidth: 120,

@@ -7,6 +7,7 @@ import { AppBar } from '../util/app_bar';
 import { AppIcon, type AppIconName } from '../util/app_icon';
 import { AppCache } from '../util/app_constant';
 import { AppColor, argb } from '../util/app_style';
+import { LARGE_RATIO, legible } from '../util/contrast';
 import { formatDayTime } from '../util/day_time';
 import { CreditsPage } from './credits_page';
 import { EventDetailsPage } from './event_details_page';
@@ -48,33 +49,45 @@ export function HomePage() {
   return (
     <View style={styles.screen}>
       <AppBar title="Corrivera" />
-      {storedAt ? (
-        <Text style={styles.offline} numberOfLines={1} accessibilityRole="alert">
-          {'Senza rete: dati del ' + formatDayTime(storedAt)}
-        </Text>
-      ) : null}
-      <View style={styles.body} key={currentIndex} testID={`tab-body-${currentIndex}`}>
-        {tabScreen(currentIndex)}
+      {/* The offline line belongs to what the tab shows: inside the main region. */}
+      <View style={styles.body} role="main">
+        {storedAt ? (
+          <Text style={styles.offline} numberOfLines={1} accessibilityRole="alert">
+            {'Senza rete: dati del ' + formatDayTime(storedAt)}
+          </Text>
+        ) : null}
+        <View style={styles.body} key={currentIndex} testID={`tab-body-${currentIndex}`}>
+          {tabScreen(currentIndex)}
+        </View>
       </View>
-      <View style={[styles.tabBar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
-        {tabs.map((t, i) => {
-          const color = argb(i === currentIndex ? AppColor.primary : AppColor.secondary);
-          return (
-            <Pressable
-              key={t.label}
-              style={styles.tab}
-              onPress={() => selectTab(i)}
-              accessibilityRole="tab"
-              accessibilityLabel={t.label}
-              accessibilityHint={t.hint}
-              accessibilityState={{ selected: i === currentIndex }}
-              aria-selected={i === currentIndex}
-            >
-              <AppIcon name={t.icon} size={28} color={color} />
-              <Text style={[styles.label, { color }]}>{t.label}</Text>
-            </Pressable>
-          );
-        })}
+      <View
+        style={[styles.tabBar, { paddingBottom: insets.bottom }]}
+        role="navigation"
+        aria-label="Sezioni"
+      >
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {tabs.map((t, i) => {
+            const tone = i === currentIndex ? AppColor.primary : AppColor.secondary;
+            // The labels are small text, the icons need less.
+            const color = argb(legible(tone));
+            const iconColor = argb(legible(tone, LARGE_RATIO));
+            return (
+              <Pressable
+                key={t.label}
+                style={styles.tab}
+                onPress={() => selectTab(i)}
+                accessibilityRole="tab"
+                accessibilityLabel={t.label}
+                accessibilityHint={t.hint}
+                accessibilityState={{ selected: i === currentIndex }}
+                aria-selected={i === currentIndex}
+              >
+                <AppIcon name={t.icon} size={28} color={iconColor} />
+                <Text style={[styles.label, { color }]}>{t.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
     </View>
   );
@@ -91,11 +104,11 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   tabBar: {
-    flexDirection: 'row',
     backgroundColor: 'white',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#E0E0E0',
   },
+  tabs: { flexDirection: 'row' },
   tab: { flex: 1, minHeight: 56, alignItems: 'center', justifyContent: 'center', paddingTop: 4 },
   label: { fontSize: 12, fontWeight: 'bold' },
 });

@@ -6,7 +6,9 @@ import { maskSecret } from '../log';
 import type { EventDetails } from '../model/event_details';
 import { replaceAllWith } from '../platform/navigation';
 import { AppCache } from '../util/app_constant';
+import { headingProps } from '../util/a11y_props';
 import { AppColor, argb } from '../util/app_style';
+import { LARGE_RATIO, legible } from '../util/contrast';
 import { readColor } from '../util/color_text';
 import { loadStoredEvent, storeEventAnswer } from '../util/stored_event';
 import { showToast } from '../util/toast';
@@ -53,8 +55,13 @@ export function LandingPage() {
   }, []);
 
   return (
-    <View style={styles.column}>
-      <Text style={[styles.text, { color: argb(AppColor.primary) }]}>Caricamento...</Text>
+    <View style={styles.column} role="main">
+      <Text
+        style={[styles.text, { color: argb(legible(AppColor.primary, LARGE_RATIO)) }]}
+        {...headingProps(1)}
+      >
+        Caricamento...
+      </Text>
       <View style={styles.gap} />
       <ActivityIndicator size="large" color="#2196F3" accessibilityLabel="Caricamento in corso" />
     </View>

@@ -4,7 +4,9 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { PoiItem } from '../model/event_poi_item';
 import { usePop, useRouteArgument } from '../platform/navigation';
 import { AppBar } from '../util/app_bar';
+import { headingProps } from '../util/a11y_props';
 import { AppColor, argb } from '../util/app_style';
+import { legible } from '../util/contrast';
 import { buildCacheNetworkImage } from '../util/cache_image_network';
 import { CommonUtil } from '../util/common_util';
 import { HtmlContent } from '../util/html_content';
@@ -34,7 +36,7 @@ export function PoiDetailsPage() {
   return (
     <View style={styles.screen} testID="poi-details">
       <AppBar title="Dettaglio Tappa" onBack={() => pop()} />
-      <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.content} role="main">
         <View style={styles.card}>
           <View style={styles.picture}>
             {buildCacheNetworkImage(
@@ -45,11 +47,11 @@ export function PoiDetailsPage() {
             )}
           </View>
           <View style={styles.row}>
-            <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+            <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" {...headingProps(2)}>
               {poiItem.title ?? ''}
             </Text>
             <Text
-              style={[styles.distance, { color: argb(AppColor.secondary) }]}
+              style={[styles.distance, { color: argb(legible(AppColor.secondary)) }]}
               numberOfLines={1}
               ellipsizeMode="tail"
             >

@@ -92,7 +92,7 @@ export function QRScanPage() {
   return (
     <View style={styles.screen}>
       <AppBar title="Scansiona un biglietto" onBack={back} />
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         {isScanning ? (
           <View style={styles.preview}>
             <CodeScannerView controller={scannerController} fit="cover" style={styles.fill} />

@@ -8,7 +8,9 @@ import { TicketInfo } from '../model/ticket_confirmation';
 import { pushNamed } from '../platform/navigation';
 import { showDialog } from '../util/app_dialog';
 import { AppIcon } from '../util/app_icon';
+import { headingProps } from '../util/a11y_props';
 import { AppColor, argb } from '../util/app_style';
+import { inkOn, LARGE_RATIO, legible } from '../util/contrast';
 import { formatServiceTime } from '../util/day_time';
 import { KEY_TICKETS_DATA, SharedPref } from '../util/shared_preference';
 import {
@@ -135,8 +137,8 @@ export function TicketsPage() {
     const yes = await showDialog({
       content: 'Sei sicuro di voler eliminare questo ticket?',
       actions: [
-        { label: 'SI', value: true, color: argb(AppColor.primary) },
-        { label: 'NO', value: false, color: argb(AppColor.secondary) },
+        { label: 'SI', value: true, color: argb(legible(AppColor.primary)) },
+        { label: 'NO', value: false, color: argb(legible(AppColor.secondary)) },
       ],
       dismissible: true,
     });
@@ -180,17 +182,23 @@ export function TicketsPage() {
           accessibilityRole="button"
           accessibilityLabel={`Elimina il biglietto di ${spoken}`}
         >
-          <AppIcon name="delete-forever" size={28} color={argb(AppColor.primary)} />
+          <AppIcon
+            name="delete-forever"
+            size={28}
+            color={argb(legible(AppColor.primary, LARGE_RATIO))}
+          />
         </Pressable>
       </View>
     );
   }
 
-  const primary = argb(AppColor.primary);
+  // The heading is large text (20 bold), the title below it is not.
+  const heading = argb(legible(AppColor.primary, LARGE_RATIO));
+  const primary = argb(legible(AppColor.primary));
   return (
     <View style={styles.screen}>
       <View style={styles.upper}>
-        <Text style={[styles.heading, { color: primary }]} accessibilityRole="header">
+        <Text style={[styles.heading, { color: heading }]} {...headingProps(2)}>
           {tickets.length > 0 ? 'Biglietti salvati' : 'Ancora nessun biglietto'}
         </Text>
         <FlatList
@@ -201,7 +209,9 @@ export function TicketsPage() {
         />
       </View>
       <View style={styles.lower}>
-        <Text style={[styles.title, { color: primary }]}>Aggiungi un biglietto</Text>
+        <Text style={[styles.title, { color: primary }]} {...headingProps(2)}>
+          Aggiungi un biglietto
+        </Text>
         <Text style={styles.sentence}>Scopri come acquistare </Text>
         <View style={styles.linkLine}>
           <Text style={styles.sentence}>su </Text>
@@ -215,12 +225,14 @@ export function TicketsPage() {
           </Pressable>
         </View>
         <Pressable
-          style={[styles.scan, { backgroundColor: primary }]}
+          style={[styles.scan, { backgroundColor: argb(AppColor.primary) }]}
           onPress={() => void scan()}
           accessibilityRole="button"
           accessibilityLabel="Scansiona un biglietto"
         >
-          <Text style={styles.scanText}>Scansiona un biglietto</Text>
+          <Text style={[styles.scanText, { color: argb(inkOn(AppColor.primary)) }]}>
+            Scansiona un biglietto
+          </Text>
         </Pressable>
       </View>
     </View>
@@ -260,5 +272,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 8,
   },
-  scanText: { color: 'white', fontSize: 16, fontWeight: 'bold' },
+  scanText: { fontSize: 16, fontWeight: 'bold' },
 });

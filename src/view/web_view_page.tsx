@@ -113,7 +113,7 @@ export function WebViewPage() {
   return (
     <View style={styles.screen}>
       <AppBar title={title} onBack={() => pop()} />
-      <View style={styles.body} testID="web-page">
+      <View style={styles.body} testID="web-page" role="main">
         <WebView
           controller={webController}
           style={styles.web}
