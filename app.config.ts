@@ -10,6 +10,9 @@ export type Settings = {
 
 const DEMO_PORT = 8787;
 
+// The ground of the app icon and the splash screen.
+export const BRAND_BLUE = '#1565C0';
+
 /** The bundled demo event service's settings, for a demo listening on `port`. */
 export function demoSettings(port: number = DEMO_PORT): Settings {
   const serviceBaseUrl = `http://127.0.0.1:${port}/`;
@@ -104,8 +107,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   scheme: 'corrivera',
+  // Drawn from assets/brand/mark.svg by scripts/make-icons.ts.
+  icon: './assets/images/icon.png',
   android: {
     package: 'it.corrivera.app',
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      backgroundColor: BRAND_BLUE,
+    },
     permissions: ['CAMERA', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'INTERNET'],
   },
   web: {
@@ -113,6 +122,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
     name: 'Corrivera',
     lang: 'it',
+    favicon: './assets/images/favicon.png',
   },
   plugins: [
     'expo-screen-orientation',
@@ -133,6 +143,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     './plugins/with-intent-queries',
     './plugins/with-async-storage-size',
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/splash-icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: BRAND_BLUE,
+      },
+    ],
   ],
   extra: { ...settings },
 });

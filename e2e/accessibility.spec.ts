@@ -180,6 +180,17 @@ test.describe('one main region', () => {
   });
 });
 
+test("the browser tab shows the app's icon", async ({ page, demo }) => {
+  void demo;
+  await openHome(page);
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(href).toMatch(/favicon\.ico$/);
+  const icon = await page.request.get(new URL(href!, page.url()).href);
+  expect(icon.status()).toBe(200);
+  // An ICO file: reserved 0, type 1.
+  expect([...(await icon.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+});
+
 test.describe('without JavaScript', () => {
   test.use({ javaScriptEnabled: false });
 

@@ -3,6 +3,9 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { BRAND_BLUE } from '../app.config';
+import { missingBrandAssets } from './android_assets';
+
 // The APK is built elsewhere; here we prove the Android project and bundle build.
 const root = path.resolve(__dirname, '..');
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'corrivera-android-'));
@@ -40,6 +43,12 @@ try {
   });
   run(tmp, ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean']);
   checkStoreSize(path.join(tmp, 'android', 'gradle.properties'));
+  const missing = missingBrandAssets(path.join(tmp, 'android/app/src/main/res'), BRAND_BLUE);
+  if (missing.length > 0) {
+    console.error('android:check failed: the Android project lacks our icon or splash screen:');
+    missing.forEach((m) => console.error('  ' + m));
+    process.exit(1);
+  }
   run(tmp, [
     'expo',
     'export',

@@ -1,0 +1,54 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { Resvg } from '@resvg/resvg-js';
+
+import { composeSvg, IMAGES, markBody, outputs, renderAll } from './make-icons';
+
+const markSvg = readFileSync(path.join(__dirname, '../assets/brand/mark.svg'), 'utf8');
+
+test('the pictures in the repository are those the mark draws today', () => {
+  // A changed mark needs `npm run icons`; a hand-edited picture would drift from the mark.
+  for (const [file, png] of renderAll()) {
+    expect({ file, same: readFileSync(path.join(IMAGES, file)).equals(png) }).toEqual({
+      file,
+      same: true,
+    });
+  }
+});
+
+test('the adaptive foreground stays inside the circle that Android keeps', () => {
+  const adaptive = outputs.find((o) => o.file === 'adaptive-icon.png')!;
+  const size = 216;
+  const image = new Resvg(composeSvg(markBody(markSvg), adaptive.scale), {
+    fitTo: { mode: 'width', value: size },
+  }).render();
+  const px = image.pixels;
+  // The safe zone: a circle 66 of the 108 units of the layer, about the centre.
+  const radius = (size * 66) / 108 / 2;
+  let drawn = 0;
+  let outside = 0;
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      if (px[(y * size + x) * 4 + 3] === 0) continue;
+      drawn++;
+      if (Math.hypot(x + 0.5 - size / 2, y + 0.5 - size / 2) > radius) outside++;
+    }
+  }
+  // The route is thin: a few per cent of the square, but never nothing.
+  expect(drawn).toBeGreaterThan(size * size * 0.02);
+  expect(outside).toBe(0);
+});
+
+test('the icon has no transparent corner: the launcher shows it as a full square', () => {
+  const icon = outputs.find((o) => o.file === 'icon.png')!;
+  const image = new Resvg(composeSvg(markBody(markSvg), icon.scale, icon.background), {
+    fitTo: { mode: 'width', value: 64 },
+  }).render();
+  const alpha = [0, 63, 64 * 63, 64 * 64 - 1].map((i) => image.pixels[i * 4 + 3]);
+  expect(alpha).toEqual([255, 255, 255, 255]);
+});
+
+test('a mark file without its group is refused with the reason', () => {
+  expect(() => markBody('<svg><path d="M0 0"/></svg>')).toThrow('no <g id="mark"> group');
+});

@@ -1,0 +1,62 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { Resvg } from '@resvg/resvg-js';
+
+import { BRAND_BLUE } from '../app.config';
+
+// The app's icon, Android adaptive icon, splash picture and favicon, all drawn from the one
+// mark in assets/brand/mark.svg. Run after changing the mark: `npm run icons`.
+
+const root = path.resolve(__dirname, '..');
+const SIZE = 1024;
+
+/** The mark's drawing: its `<g id="mark">` group, as it stands. */
+export function markBody(svg: string): string {
+  const m = /(<g id="mark"[\s\S]*<\/g>)\s*<\/svg>/.exec(svg);
+  if (!m) throw new Error('assets/brand/mark.svg: no <g id="mark"> group');
+  return m[1];
+}
+
+/** A square picture: an optional background, then the mark scaled by `scale` about the centre. */
+export function composeSvg(body: string, scale: number, background?: string): string {
+  const shift = (SIZE * (1 - scale)) / 2;
+  const ground = background ? `<rect width="${SIZE}" height="${SIZE}" fill="${background}"/>` : '';
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${SIZE} ${SIZE}">` +
+    ground +
+    `<g transform="translate(${shift} ${shift}) scale(${scale})">${body}</g></svg>`
+  );
+}
+
+export function renderPng(svg: string, width: number): Buffer {
+  return Buffer.from(new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render().asPng());
+}
+
+type Output = { file: string; scale: number; background?: string; width: number };
+
+// Android crops the adaptive foreground to a circle of about two thirds of its side: the mark
+// keeps inside it. The legacy icon and the favicon carry their own blue ground.
+export const outputs: Output[] = [
+  { file: 'icon.png', scale: 0.86, background: BRAND_BLUE, width: SIZE },
+  { file: 'adaptive-icon.png', scale: 0.58, width: SIZE },
+  { file: 'splash-icon.png', scale: 1, width: SIZE },
+  { file: 'favicon.png', scale: 0.86, background: BRAND_BLUE, width: 48 },
+];
+
+export const IMAGES = path.join(root, 'assets/images');
+
+export function renderAll(): Map<string, Buffer> {
+  const body = markBody(readFileSync(path.join(root, 'assets/brand/mark.svg'), 'utf8'));
+  return new Map(
+    outputs.map((o) => [o.file, renderPng(composeSvg(body, o.scale, o.background), o.width)]),
+  );
+}
+
+if (require.main === module) {
+  mkdirSync(IMAGES, { recursive: true });
+  for (const [file, png] of renderAll()) {
+    writeFileSync(path.join(IMAGES, file), png);
+    console.log(`assets/images/${file}: ${png.length} bytes`);
+  }
+}
