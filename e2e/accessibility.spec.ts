@@ -107,6 +107,17 @@ test.describe('with the position granted', () => {
   });
 });
 
+test('the dialog that tells why there are no distances', async ({ page, demo }) => {
+  void demo;
+  await openHome(page);
+  await openTab(page, 'Mappa');
+  const dialog = page.getByRole('dialog', {
+    name: 'Location permissions are permanently denied, we cannot request permissions.',
+  });
+  await expect(dialog.getByRole('button', { name: 'OK' })).toBeVisible();
+  await expectAccessible(page);
+});
+
 test('a ticket in the wallet, its delete dialog and its page', async ({ page, demo }) => {
   void demo;
   await page.goto('/');

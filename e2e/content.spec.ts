@@ -120,6 +120,7 @@ test('Partners with the page out of reach: the loading layer still goes, nothing
   await expect(page.locator('iframe[title="Pagina web"]')).toBeAttached();
   await expect(page.getByTestId('credits-loading')).toHaveCount(0);
   await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(appLog.slice(logged)).toEqual([]);
 });
 

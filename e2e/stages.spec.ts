@@ -159,7 +159,7 @@ test.describe('with the position granted', () => {
     const locate = mapFrame(page).getByRole('button', { name: 'Dove sono' });
     await expect(page.getByTestId('event-map-cover')).toHaveCount(0);
     await locate.click();
-    const dialog = page.getByRole('alert');
+    const dialog = page.getByRole('dialog');
     await expect(dialog.getByRole('button', { name: 'Rifiuta' })).toBeVisible();
     // Title with one space before the origin, content with two, exactly.
     expect(await dialog.locator('div[dir="auto"]').allTextContents()).toEqual(
@@ -178,7 +178,7 @@ test.describe('with the position granted', () => {
       .evaluate((el) => (el.textContent = ''));
     await locate.click();
     await expect(where).toHaveText(here);
-    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 });
 
@@ -189,7 +189,7 @@ test.describe('with the position refused by the browser', () => {
   }) => {
     void demo;
     await openStages(page);
-    const dialog = page.getByRole('alert');
+    const dialog = page.getByRole('dialog');
     await expect(
       dialog.getByText(
         'Location permissions are permanently denied, we cannot request permissions.',
@@ -197,7 +197,7 @@ test.describe('with the position refused by the browser', () => {
       ),
     ).toBeVisible();
     await dialog.getByRole('button', { name: 'OK' }).click();
-    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(card(page, first.title)).toHaveAccessibleName(first.title);
 
     const popup = page.context().waitForEvent('page');
