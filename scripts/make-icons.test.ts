@@ -7,13 +7,25 @@ import { composeSvg, IMAGES, markBody, outputs, renderAll } from './make-icons';
 
 const markSvg = readFileSync(path.join(__dirname, '../assets/brand/mark.svg'), 'utf8');
 
+/** The pixels of a PNG file, decoded by resvg itself (an SVG holding just that picture). */
+function pixelsOf(png: Buffer, width: number): Buffer {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" ` +
+    `width="${width}" height="${width}"><image width="${width}" height="${width}" ` +
+    `xlink:href="data:image/png;base64,${png.toString('base64')}"/></svg>`;
+  return Buffer.from(new Resvg(svg).render().pixels);
+}
+
 test('the pictures in the repository are those the mark draws today', () => {
   // A changed mark needs `npm run icons`; a hand-edited picture would drift from the mark.
+  // Compared pixel by pixel, give or take a shade, not byte by byte.
   for (const [file, png] of renderAll()) {
-    expect({ file, same: readFileSync(path.join(IMAGES, file)).equals(png) }).toEqual({
-      file,
-      same: true,
-    });
+    const { width } = outputs.find((o) => o.file === file)!;
+    const fresh = pixelsOf(png, width);
+    const kept = pixelsOf(readFileSync(path.join(IMAGES, file)), width);
+    let off = 0;
+    for (let i = 0; i < fresh.length; i++) if (Math.abs(fresh[i] - kept[i]) > 2) off++;
+    expect({ file, length: kept.length, off }).toEqual({ file, length: fresh.length, off: 0 });
   }
 });
 
