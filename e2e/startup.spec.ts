@@ -21,8 +21,9 @@ test('the landing screen loads the event and opens home with its colours', async
   const home = page.getByRole('tab', { name: 'Home' });
   await expect(home).toBeVisible();
   await expect(page.getByText('Caricamento...')).toHaveCount(0);
-  // Selected tab in the event's primary, the others in its secondary.
-  await expect(home.getByText('Home')).toHaveCSS('color', 'rgb(255, 179, 0)');
+  // Selected tab in the event's primary, the others in its secondary. The amber primary
+  // (1.8:1 on white) is darkened to the same hue at 4.5:1; the blue passes as it is.
+  await expect(home.getByText('Home')).toHaveCSS('color', 'rgb(157, 110, 0)');
   await expect(page.getByRole('tab', { name: 'Biglietti' }).getByText('Biglietti')).toHaveCSS(
     'color',
     'rgb(21, 101, 192)',
