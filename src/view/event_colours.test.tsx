@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { EventDetails } from '../model/event_details';
 import { TicketInfo } from '../model/ticket_confirmation';
-import { RouteStack } from '../platform/testing/route_stack';
+import { RouteStack } from '../testing/route_stack';
 import { AppCache } from '../util/app_constant';
 import { DialogHost } from '../util/app_dialog';
 import { AppColor } from '../util/app_style';
