@@ -49,6 +49,7 @@ try {
     missing.forEach((m) => console.error('  ' + m));
     process.exit(1);
   }
+  console.log('android:check: our icon, adaptive icon and splash screen in the Android project');
   run(tmp, [
     'expo',
     'export',
