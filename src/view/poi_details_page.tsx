@@ -6,7 +6,7 @@ import { usePop, useRouteArgument } from '../platform/navigation';
 import { AppBar } from '../util/app_bar';
 import { headingProps } from '../util/a11y_props';
 import { AppColor, argb } from '../util/app_style';
-import { legible } from '../util/contrast';
+import { inkOn, legible } from '../util/contrast';
 import { buildCacheNetworkImage } from '../util/cache_image_network';
 import { CommonUtil } from '../util/common_util';
 import { HtmlContent } from '../util/html_content';
@@ -68,7 +68,9 @@ export function PoiDetailsPage() {
               accessibilityLabel="Indicazioni"
               accessibilityHint="Apre la posizione della tappa nelle mappe"
             >
-              <Text style={styles.directionsText}>Indicazioni</Text>
+              <Text style={[styles.directionsText, { color: argb(inkOn(AppColor.primary)) }]}>
+                Indicazioni
+              </Text>
             </Pressable>
           ) : null}
           <View style={styles.description}>
@@ -100,5 +102,5 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     paddingHorizontal: 20,
   },
-  directionsText: { color: 'white', fontSize: 16, fontWeight: 'bold' },
+  directionsText: { fontSize: 16, fontWeight: 'bold' },
 });

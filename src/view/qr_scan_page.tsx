@@ -12,6 +12,7 @@ import {
 import { usePop } from '../platform/navigation';
 import { AppBar } from '../util/app_bar';
 import { AppColor, argb } from '../util/app_style';
+import { inkOn, LARGE_RATIO, legible } from '../util/contrast';
 
 /** Reads one code with the camera, or takes it typed, and closes with its text. */
 export function QRScanPage() {
@@ -89,89 +90,97 @@ export function QRScanPage() {
   }
 
   const primary = argb(AppColor.primary);
+  // Text and the outline on white need the readable shade; the fill keeps the event's colour.
+  const primaryText = argb(legible(AppColor.primary));
+  const outline = argb(legible(AppColor.primary, LARGE_RATIO));
   return (
     <View style={styles.screen}>
       <AppBar title="Scansiona un biglietto" onBack={back} />
-      <View style={styles.body} role="main">
-        {isScanning ? (
-          <View style={styles.preview}>
-            <CodeScannerView controller={scannerController} fit="cover" style={styles.fill} />
-            <View style={styles.overlay} pointerEvents="none">
-              <View style={styles.viewfinder} testID="viewfinder" />
-              <Text style={styles.hint}>Inquadra il codice QR del biglietto</Text>
+      {/* Preview and controls: one main region below the app bar. */}
+      <View style={styles.fill} role="main">
+        <View style={styles.body}>
+          {isScanning ? (
+            <View style={styles.preview}>
+              <CodeScannerView controller={scannerController} fit="cover" style={styles.fill} />
+              <View style={styles.overlay} pointerEvents="none">
+                <View style={styles.viewfinder} testID="viewfinder" />
+                <Text style={styles.hint}>Inquadra il codice QR del biglietto</Text>
+              </View>
             </View>
+          ) : null}
+        </View>
+        {isScanning ? (
+          <View style={styles.controls}>
+            {scanner.torchAvailable ? (
+              <View style={styles.torchRow}>
+                <Text style={styles.torchLabel}>Torcia</Text>
+                <Switch
+                  value={scanner.torch}
+                  onValueChange={(on) => scannerController.setTorch(on)}
+                  accessible
+                  accessibilityRole="switch"
+                  accessibilityLabel="Torcia"
+                  accessibilityState={{ checked: scanner.torch }}
+                  trackColor={{ true: primary }}
+                  style={styles.switch}
+                />
+              </View>
+            ) : null}
+            {typing ? (
+              <View>
+                <TextInput
+                  value={typed}
+                  onChangeText={setTyped}
+                  onSubmitEditing={confirmTyped}
+                  placeholder="Codice del biglietto"
+                  accessibilityLabel="Codice del biglietto"
+                  autoCapitalize="characters"
+                  autoCorrect={false}
+                  autoFocus
+                  returnKeyType="done"
+                  style={styles.input}
+                />
+                <View style={styles.buttons}>
+                  <Pressable
+                    onPress={() => {
+                      setTyping(false);
+                      setTyped('');
+                    }}
+                    accessibilityRole="button"
+                    accessibilityLabel="Annulla"
+                    style={styles.button}
+                  >
+                    <Text style={[styles.buttonText, { color: argb(legible(AppColor.secondary)) }]}>
+                      Annulla
+                    </Text>
+                  </Pressable>
+                  <Pressable
+                    onPress={confirmTyped}
+                    disabled={typed.trim() === ''}
+                    accessibilityRole="button"
+                    accessibilityLabel="Conferma"
+                    accessibilityState={{ disabled: typed.trim() === '' }}
+                    style={[styles.button, styles.filled, { backgroundColor: primary }]}
+                  >
+                    <Text style={[styles.buttonText, { color: argb(inkOn(AppColor.primary)) }]}>
+                      Conferma
+                    </Text>
+                  </Pressable>
+                </View>
+              </View>
+            ) : (
+              <Pressable
+                onPress={() => setTyping(true)}
+                accessibilityRole="button"
+                accessibilityLabel="Inserisci il codice"
+                style={[styles.button, styles.outlined, { borderColor: outline }]}
+              >
+                <Text style={[styles.buttonText, { color: primaryText }]}>Inserisci il codice</Text>
+              </Pressable>
+            )}
           </View>
         ) : null}
       </View>
-      {isScanning ? (
-        <View style={styles.controls}>
-          {scanner.torchAvailable ? (
-            <View style={styles.torchRow}>
-              <Text style={styles.torchLabel}>Torcia</Text>
-              <Switch
-                value={scanner.torch}
-                onValueChange={(on) => scannerController.setTorch(on)}
-                accessible
-                accessibilityRole="switch"
-                accessibilityLabel="Torcia"
-                accessibilityState={{ checked: scanner.torch }}
-                trackColor={{ true: primary }}
-                style={styles.switch}
-              />
-            </View>
-          ) : null}
-          {typing ? (
-            <View>
-              <TextInput
-                value={typed}
-                onChangeText={setTyped}
-                onSubmitEditing={confirmTyped}
-                placeholder="Codice del biglietto"
-                accessibilityLabel="Codice del biglietto"
-                autoCapitalize="characters"
-                autoCorrect={false}
-                autoFocus
-                returnKeyType="done"
-                style={styles.input}
-              />
-              <View style={styles.buttons}>
-                <Pressable
-                  onPress={() => {
-                    setTyping(false);
-                    setTyped('');
-                  }}
-                  accessibilityRole="button"
-                  accessibilityLabel="Annulla"
-                  style={styles.button}
-                >
-                  <Text style={[styles.buttonText, { color: argb(AppColor.secondary) }]}>
-                    Annulla
-                  </Text>
-                </Pressable>
-                <Pressable
-                  onPress={confirmTyped}
-                  disabled={typed.trim() === ''}
-                  accessibilityRole="button"
-                  accessibilityLabel="Conferma"
-                  accessibilityState={{ disabled: typed.trim() === '' }}
-                  style={[styles.button, styles.filled, { backgroundColor: primary }]}
-                >
-                  <Text style={[styles.buttonText, styles.filledText]}>Conferma</Text>
-                </Pressable>
-              </View>
-            </View>
-          ) : (
-            <Pressable
-              onPress={() => setTyping(true)}
-              accessibilityRole="button"
-              accessibilityLabel="Inserisci il codice"
-              style={[styles.button, styles.outlined, { borderColor: primary }]}
-            >
-              <Text style={[styles.buttonText, { color: primary }]}>Inserisci il codice</Text>
-            </Pressable>
-          )}
-        </View>
-      ) : null}
     </View>
   );
 }
@@ -232,6 +241,5 @@ const styles = StyleSheet.create({
   },
   outlined: { borderWidth: 2 },
   filled: {},
-  filledText: { color: 'white' },
   buttonText: { fontSize: 16, fontWeight: 'bold' },
 });
