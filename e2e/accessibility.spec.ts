@@ -144,6 +144,28 @@ test('a ticket in the wallet, its delete dialog and its page', async ({ page, de
   await expectAccessible(page);
 });
 
+test('race day: the typed code form, and home from the stored event offline', async ({
+  page,
+  demo,
+}) => {
+  await openHome(page);
+  await expect
+    .poll(() => page.evaluate(() => window.localStorage.getItem('key_event_data')))
+    .not.toBeNull();
+  await openTab(page, 'Biglietti');
+  await page.getByRole('button', { name: 'Scansiona un biglietto' }).click();
+  await page.getByRole('button', { name: 'Inserisci il codice' }).click();
+  await expect(page.getByLabel('Codice del biglietto')).toBeVisible();
+  await expectAccessible(page);
+
+  demo.faults.serviceDown = true;
+  await page.reload();
+  await expect(page.getByText(/^Senza rete: dati del /)).toBeVisible();
+  // The failure toast is still up: it counts too.
+  await expect(page.getByRole('alert').filter({ hasText: /^Failed to load data/ })).toBeVisible();
+  await expectAccessible(page);
+});
+
 // A camera that shows no code: the scan screen stays open with its live preview.
 const browsers: Browser[] = [];
 test.afterEach(async () => {
