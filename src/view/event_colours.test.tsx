@@ -1,13 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { EventDetails } from '../model/event_details';
+import { PoiItem } from '../model/event_poi_item';
 import { TicketInfo } from '../model/ticket_confirmation';
+import { pushNamed } from '../platform/navigation';
 import { RouteStack } from '../testing/route_stack';
 import { AppCache } from '../util/app_constant';
 import { DialogHost } from '../util/app_dialog';
 import { AppColor } from '../util/app_style';
 import { KEY_TICKETS_DATA, SharedPref } from '../util/shared_preference';
 import { HomePage } from './home_page';
+import { PoiDetailsPage } from './poi_details_page';
+import { QRScanPage } from './qr_scan_page';
 
 // The event picks the palette: light colours are darkened where text and icons sit on white,
 // fills keep the event's colour with white or black ink on them.
@@ -88,4 +93,30 @@ it('a dark primary gets white ink on the app bar and the scan button', async () 
   expect(screen.getByText('Scansiona un biglietto')).toHaveStyle({ color: rgba(255, 255, 255) });
   // Navy is readable on white: used as the event gave it.
   expect(screen.getByText('Biglietti')).toHaveStyle({ color: rgba(13, 27, 62) });
+});
+
+it('the scan screen and the stage details keep amber fills with black ink, text darkened', async () => {
+  AppColor.primary = AMBER;
+  AppColor.secondary = BLUE;
+  function Root() {
+    return <Text>root</Text>;
+  }
+  render(
+    <RouteStack
+      routes={{ '/root': Root, '/qrscan': QRScanPage, '/poi/details': PoiDetailsPage }}
+    />,
+  );
+  await screen.findByText('root');
+  act(() => void pushNamed('/qrscan'));
+  expect(await screen.findByText('Inserisci il codice')).toHaveStyle({ color: rgba(157, 110, 0) });
+  fireEvent.press(screen.getByRole('button', { name: 'Inserisci il codice' }));
+  expect(await screen.findByText('Conferma')).toHaveStyle({ color: rgba(0, 0, 0) });
+  expect(screen.getByText('Annulla')).toHaveStyle({ color: rgba(21, 101, 192) });
+
+  act(
+    () => void pushNamed('/poi/details', new PoiItem({ title: 'Torri', lat: 44.49, lon: 11.34 })),
+  );
+  const directions = await screen.findByRole('button', { name: 'Indicazioni' });
+  expect(directions).toHaveStyle({ backgroundColor: rgba(255, 179, 0) });
+  expect(screen.getByText('Indicazioni')).toHaveStyle({ color: rgba(0, 0, 0) });
 });
