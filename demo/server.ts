@@ -1,4 +1,3 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -11,6 +10,7 @@ import { pagesRoute } from './routes/pages';
 import { poiRoute } from './routes/poi';
 import { ticketPagesRoute } from './routes/ticket_pages';
 import { ticketsRoute } from './routes/tickets';
+import { serveStatic } from './static_files';
 
 const routes: Route[] = [
   eventRoute,
@@ -22,18 +22,6 @@ const routes: Route[] = [
   imagesRoute,
 ];
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=UTF-8',
-  '.js': 'application/javascript; charset=UTF-8',
-  '.css': 'text/css; charset=UTF-8',
-  '.json': 'application/json; charset=UTF-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-  '.ico': 'image/x-icon',
-};
-
 export type DemoServer = {
   origin: string;
   faults: Faults;
@@ -42,28 +30,6 @@ export type DemoServer = {
 };
 
 export type DemoOptions = { port?: number; host?: string; distDir?: string };
-
-function serveStatic(
-  distDir: string,
-  pathname: string,
-  res: import('node:http').ServerResponse,
-  onlyIfFound = false,
-): boolean {
-  const rel = decodeURIComponent(pathname === '/' ? '/index.html' : pathname);
-  const file = path.resolve(distDir, '.' + path.posix.normalize(rel));
-  // Never serve outside dist/.
-  const found =
-    file.startsWith(path.resolve(distDir) + path.sep) &&
-    existsSync(file) &&
-    statSync(file).isFile();
-  if (!found) return onlyIfFound ? false : send(res, 404, 'Not found');
-  res.writeHead(200, {
-    'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
-    'Cache-Control': 'no-cache',
-  });
-  createReadStream(file).pipe(res);
-  return true;
-}
 
 /** The port of the service address the build was made with. */
 export function demoPort(): number {
@@ -103,13 +69,14 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
       }
       // Service pages "down": the connection drops, as with no network; the app itself stays.
       if (faults.pagesDown && !url.pathname.startsWith('/api/')) {
-        if (!serveStatic(distDir, url.pathname, res, true)) req.socket.destroy();
+        if (!serveStatic(distDir, url.pathname, req, res, true)) req.socket.destroy();
         return;
       }
       for (const route of routes) {
         if (await route(req, res, url, ctx)) return;
       }
-      if (req.method === 'GET' || req.method === 'HEAD') serveStatic(distDir, url.pathname, res);
+      if (req.method === 'GET' || req.method === 'HEAD')
+        serveStatic(distDir, url.pathname, req, res);
       else send(res, 405, 'Method not allowed');
     } catch (e) {
       console.error('demo: ', e);

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { precompress } from '../demo/static_files';
 import { italianPage } from './web_html';
 
 // The QR decoder's WebAssembly is served by our own build, never from a CDN.
@@ -22,8 +23,8 @@ const r = spawnSync(
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   },
 );
-if (r.status === 0) {
-  const index = path.resolve(root, outDir, 'index.html');
-  writeFileSync(index, italianPage(readFileSync(index, 'utf8')));
-}
-process.exit(r.status ?? 1);
+if (r.status !== 0) process.exit(r.status ?? 1);
+const index = path.resolve(root, outDir, 'index.html');
+writeFileSync(index, italianPage(readFileSync(index, 'utf8')));
+// Compressed once here, so the service sends small files without compressing per request.
+precompress(path.resolve(root, outDir));
