@@ -30,6 +30,47 @@ test('the landing screen loads the event and opens home with its colours', async
   );
 });
 
+test('the page paints the landing look before its scripts, and the app takes it over in place', async ({
+  page,
+  demo,
+}) => {
+  void demo;
+  // Scripts held until the page alone has painted; the event held for the whole test.
+  let releaseScripts!: () => void;
+  const scriptsHeld = new Promise<void>((r) => (releaseScripts = r));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await scriptsHeld;
+    await route.continue();
+  });
+  await page.route('**/api/event/get_event.php*', () => new Promise<void>(() => undefined));
+  // "commit": the deferred scripts hold back the page's load events.
+  await page.goto('/', { waitUntil: 'commit' });
+  const text = page.getByText('Caricamento...');
+  await expect(text).toBeVisible();
+  await expect(text).toHaveCSS('color', 'rgb(48, 48, 48)');
+  await expect(text).toHaveCSS('font-weight', '700');
+  await expect(text).toHaveCSS('font-size', '24px');
+  // The spinner's box, not its turning ring.
+  const spinner = page.locator('#launch b');
+  await expect(spinner).toBeVisible();
+  const appSpinner = page.getByRole('progressbar', { name: 'Caricamento in corso' });
+  await expect(appSpinner).toHaveCount(0);
+  const before = { text: await text.boundingBox(), spinner: await spinner.boundingBox() };
+
+  releaseScripts();
+  await expect(appSpinner).toBeVisible();
+  // One look at a time, and the app's stands where the page's stood.
+  await expect(text).toHaveCount(1);
+  await expect(spinner).toHaveCount(0);
+  const after = { text: await text.boundingBox(), spinner: await appSpinner.boundingBox() };
+  for (const k of ['text', 'spinner'] as const) {
+    for (const side of ['x', 'y', 'width', 'height'] as const) {
+      expect(Math.abs(after[k]![side] - before[k]![side]), `${k} ${side}`).toBeLessThan(0.5);
+    }
+  }
+  await expect(text).toHaveCSS('color', 'rgb(48, 48, 48)');
+});
+
 test('a service answering 500 shows "Error" and stays on the landing screen', async ({
   page,
   demo,
@@ -71,4 +112,21 @@ test('tab switches show each tab', async ({ page, context, demo }) => {
     await page.getByRole('tab', { name }).click();
     await expect(page.getByRole('tab', { name, selected: true })).toBeVisible();
   }
+});
+
+test('scripts come compressed, and a second visit fetches none of them again', async ({
+  page,
+  demo,
+}) => {
+  const script = page.waitForResponse(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/);
+  await openHome(page);
+  const first = await script;
+  expect(first.headers()['content-encoding']).toBe('br');
+  expect(first.headers()['cache-control']).toContain('immutable');
+
+  const asked: string[] = [];
+  demo.server.on('request', (req) => asked.push(req.url ?? ''));
+  await openHome(page);
+  expect(asked).toContain('/');
+  expect(asked.filter((u) => u.startsWith('/_expo/'))).toEqual([]);
 });

@@ -1,9 +1,10 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { ApiManager } from '../api/api_manager';
 import { maskSecret } from '../log';
 import type { EventDetails } from '../model/event_details';
+import { dropLaunchLook } from '../platform/launch_look';
 import { replaceAllWith } from '../platform/navigation';
 import { AppCache } from '../util/app_constant';
 import { headingProps } from '../util/a11y_props';
@@ -14,6 +15,9 @@ import { loadStoredEvent, storeEventAnswer } from '../util/stored_event';
 import { showToast } from '../util/toast';
 
 export function LandingPage() {
+  // Before the first paint: the page's own copy of this look goes as this one comes.
+  useLayoutEffect(dropLaunchLook, []);
+
   useEffect(() => {
     let alive = true;
     function start(record: EventDetails, storedAt: Date | undefined) {
