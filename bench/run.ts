@@ -1,6 +1,7 @@
 import type { BenchResult } from './lib';
 import { bundleBench } from './bundle.bench';
 import { codecBench } from './codec.bench';
+import { networkBench } from './network.bench';
 import { stagesBench } from './stages.bench';
 import { startupBench } from './startup.bench';
 import { storeBench } from './store.bench';
@@ -11,6 +12,7 @@ const benches: Bench[] = [
   { name: 'startup', run: async () => [await startupBench()] },
   { name: 'bundle', run: bundleBench },
   { name: 'codec', run: async () => [await codecBench()] },
+  { name: 'network', run: networkBench },
   { name: 'stages', run: stagesBench },
   { name: 'store', run: async () => [await storeBench()] },
 ];

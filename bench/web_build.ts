@@ -7,6 +7,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { demoSettings, settingsEnv } from '../app.config';
 import { pickFreePort } from '../demo/port';
+import { precompress } from '../demo/static_files';
 import { findChromium, quietFlags } from '../e2e/chromium';
 
 let build: { dist: string; port: number } | undefined;
@@ -38,4 +39,26 @@ export async function launchBrowser(): Promise<Browser> {
   if (!executablePath)
     throw new Error('No Chromium: apt-get install -y chromium, or CHROMIUM_PATH');
   return chromium.launch({ executablePath, args: quietFlags });
+}
+
+let baseline: string | undefined;
+
+/** The one-screen baseline app (`bench/baseline/`), exported for the web and precompressed. */
+export async function baselineWebBuild(): Promise<string> {
+  if (baseline) return baseline;
+  const work = mkdtempSync(path.join(os.tmpdir(), 'corrivera-bench-baseline-'));
+  const dist = path.join(work, 'dist');
+  const r = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dist],
+    {
+      cwd: path.resolve(__dirname, 'baseline'),
+      encoding: 'utf8',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: work },
+    },
+  );
+  if (r.status !== 0) throw new Error(`baseline export failed:\n${r.stdout}\n${r.stderr}`);
+  precompress(dist);
+  baseline = dist;
+  return dist;
 }
