@@ -39,9 +39,9 @@ async function timeToList(page: Page, firstTitle: string): Promise<number> {
   });
 }
 
-/** Scrolls the stage list to its end, a screenful a frame; gives every frame's duration. */
-async function scrollToEnd(page: Page, firstTitle: string): Promise<number[]> {
-  return page.evaluate(async (title) => {
+/** The element that scrolls the stage list, marked so that `scrollToEnd` finds it. */
+async function markList(page: Page, firstTitle: string): Promise<{ height: number; view: number }> {
+  return page.evaluate((title) => {
     const textNode = Array.from(document.querySelectorAll('div')).find(
       (d) => d.childElementCount === 0 && d.textContent === title,
     );
@@ -53,7 +53,18 @@ async function scrollToEnd(page: Page, firstTitle: string): Promise<number[]> {
       el = el.parentElement;
     }
     if (!el) throw new Error('no scrolling list found');
+    el.setAttribute('data-bench-scroll', '');
+    return { height: el.scrollHeight, view: el.clientHeight };
+  }, firstTitle);
+}
+
+/** Scrolls the marked element to its end, a screenful a frame; gives every frame's duration. */
+async function scrollToEnd(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    const el = document.querySelector<HTMLElement>('[data-bench-scroll]');
+    if (!el) throw new Error('nothing to scroll');
     const frames: number[] = [];
+    await new Promise((r) => requestAnimationFrame(r));
     let last = performance.now();
     let still = 0;
     for (let i = 0; i < 20_000 && still < 30; i++) {
@@ -66,7 +77,16 @@ async function scrollToEnd(page: Page, firstTitle: string): Promise<number[]> {
       still = el.scrollTop === before ? still + 1 : 0;
     }
     return frames.slice(0, frames.length - 30);
-  }, firstTitle);
+  });
+}
+
+/** A static page with a scroller of the list's size: stripes, no script, nothing to build. */
+async function staticScroll(page: Page, size: { height: number; view: number }): Promise<number[]> {
+  await page.setContent(`<!DOCTYPE html><html><body style="margin:0">
+<div data-bench-scroll style="height:${size.view}px;overflow-y:auto">
+<div style="height:${size.height}px;background:repeating-linear-gradient(#8bc 0 160px,#fff 160px 224px)"></div>
+</div></body></html>`);
+  return scrollToEnd(page);
 }
 
 export async function stagesBench(): Promise<BenchResult[]> {
@@ -76,7 +96,9 @@ export async function stagesBench(): Promise<BenchResult[]> {
   const firstTitle = stages({ faults: {} } as DemoContext)[0].title ?? '';
   try {
     const times: Record<number, number[]> = { 10: [], 5000: [] };
-    let frames: number[] = [];
+    const listP95: number[] = [];
+    const staticP95: number[] = [];
+    let frameCount = 0;
     for (let round = 0; round < 16; round++) {
       for (const count of [10, 5000]) {
         demo.faults.stageCount = count;
@@ -93,18 +115,37 @@ export async function stagesBench(): Promise<BenchResult[]> {
         const t = await timeToList(page, firstTitle);
         // The first round warms the browser's caches; it is not counted.
         if (round > 0) times[count].push(t);
-        if (round === 1 && count === 5000) frames = await scrollToEnd(page, firstTitle);
+        if (round >= 1 && round <= 3 && count === 5000) {
+          // The list, then a static page of the same height in the same browser.
+          const size = await markList(page, firstTitle);
+          const frames = await scrollToEnd(page);
+          frameCount = frames.length;
+          listP95.push(percentile(frames, 95));
+          staticP95.push(percentile(await staticScroll(page, size), 95));
+        }
         await context.close();
       }
     }
+    // Five runs of three rounds each; the ratio is the median of the runs' ratios.
+    const runs = [0, 1, 2, 3, 4].map(
+      (r) =>
+        median(times[5000].slice(r * 3, r * 3 + 3)) / median(times[10].slice(r * 3, r * 3 + 3)),
+    );
     const small = median(times[10]);
     const large = median(times[5000]);
+    const list = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(' ');
     return [
       {
         name: 'stage list first screen, 5,000 / 10 stages',
-        ratio: large / small,
-        budget: 1.5,
-        details: `10 stages ${ms(small)}, 5,000 stages ${ms(large)} [${times[5000].map((x) => x.toFixed(0)).join(' ')} / ${times[10].map((x) => x.toFixed(0)).join(' ')}]; scroll to the end: p95 frame ${ms(percentile(frames, 95))} over ${frames.length} frames`,
+        ratio: median(runs),
+        budget: 1.35,
+        details: `runs ${runs.map((r) => r.toFixed(2)).join(' ')}; 10 stages ${ms(small)}, 5,000 stages ${ms(large)}`,
+      },
+      {
+        name: 'scroll smoothness, 5,000 stages to the end / a static page of the same height',
+        ratio: median(listP95) / median(staticP95),
+        budget: 2,
+        details: `p95 frame ${ms(median(listP95))} / ${ms(median(staticP95))} [${list(listP95)} / ${list(staticP95)}] over ${frameCount} frames`,
       },
     ];
   } finally {

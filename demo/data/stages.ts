@@ -83,7 +83,7 @@ function stage(ctx: DemoContext, n: number): Stage {
     event_id: 42,
     title: lap === 0 ? c.title : `${c.title} (${lap + 1})`,
     description: `<h3>Tappa ${n}</h3><p>${c.text}</p>`,
-    photo: `${ctx.origin}/demo/img/stage-${n}.svg`,
+    photo: `${ctx.origin}/demo/img/stage-${n}.png`,
     icon: n === 1 ? 'start' : n === course.length ? 'finish' : null,
     // Later laps drift a little so that generated stages do not share a spot.
     lat: Number((c.lat + lap * 0.00013).toFixed(6)),

@@ -1,4 +1,5 @@
 import { send, type Route } from '../http';
+import { encodePng, hsl } from '../png';
 
 // Pictures are drawn here as SVG: the demo fetches nothing from outside.
 function cover(): string {
@@ -11,14 +12,38 @@ function cover(): string {
 </svg>`;
 }
 
-function stage(n: number): string {
+// Stage photos are raster pictures, as a camera's are: a sky, a sun and a ridge in the
+// stage's own hue. (Vector pictures would cost the list a full drawing on every card.)
+const photos = new Map<number, Buffer>();
+
+function stagePhoto(n: number): Buffer {
+  const made = photos.get(n);
+  if (made) return made;
   const hue = (n * 37) % 360;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="320" viewBox="0 0 800 320">
-<rect width="800" height="320" fill="hsl(${hue},55%,55%)"/>
-<circle cx="650" cy="80" r="50" fill="#ffffff88"/>
-<path d="M0 260 L200 150 L350 230 L520 120 L800 250 V320 H0Z" fill="hsl(${hue},45%,35%)"/>
-<text x="40" y="90" font-family="sans-serif" font-size="64" font-weight="bold" fill="white">Tappa ${n}</text>
-</svg>`;
+  const sky = hsl(hue, 0.55, 0.55);
+  const sun = hsl(hue, 0.35, 0.8);
+  const ground = hsl(hue, 0.45, 0.35);
+  // The ridge's height at x, between the points of a skyline.
+  const ridge = [
+    [0, 260],
+    [200, 150],
+    [350, 230],
+    [520, 120],
+    [800, 250],
+  ];
+  const top = (x: number) => {
+    let i = 1;
+    while (i < ridge.length - 1 && ridge[i][0] < x) i++;
+    const [x0, y0] = ridge[i - 1];
+    const [x1, y1] = ridge[i];
+    return y0 + ((y1 - y0) * (x - x0)) / (x1 - x0);
+  };
+  const png = encodePng(800, 320, (x, y) => {
+    if (y >= top(x)) return ground;
+    return (x - 650) ** 2 + (y - 80) ** 2 <= 50 ** 2 ? sun : sky;
+  });
+  photos.set(n, png);
+  return png;
 }
 
 export const imagesRoute: Route = (_req, res, url) => {
@@ -26,7 +51,7 @@ export const imagesRoute: Route = (_req, res, url) => {
   if (p === '/demo/img/cover.svg' || p === '/demo/img/logo.svg') {
     return send(res, 200, cover(), 'image/svg+xml');
   }
-  const m = /^\/demo\/img\/stage-(\d+)\.svg$/.exec(p);
-  if (m) return send(res, 200, stage(Number(m[1])), 'image/svg+xml');
+  const m = /^\/demo\/img\/stage-(\d+)\.png$/.exec(p);
+  if (m) return send(res, 200, stagePhoto(Number(m[1])), 'image/png');
   return false;
 };

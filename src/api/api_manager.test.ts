@@ -130,7 +130,7 @@ describe('getPoiList', () => {
       expect(typeof p.id).toBe('bigint');
       expect(p.lat).toBeGreaterThan(44.4);
       expect(p.lon).toBeGreaterThan(11.3);
-      expect(p.photo).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/demo\/img\/stage-\d+\.svg$/);
+      expect(p.photo).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/demo\/img\/stage-\d+\.png$/);
       expect(p.description).toMatch(/^</);
     }
     expect(new Set(r.poilist!.map((p) => p.id)).size).toBe(r.poilist!.length);

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { buildCacheNetworkImage } from './cache_image_network';
@@ -78,4 +79,22 @@ it('the empty address fails like a bad one without a height: grey block', () => 
   render(buildCacheNetworkImage('', 0, 0));
   expect(screen.getByTestId('network-image-grey')).toBeTruthy();
   expect(screen.queryByTestId('network-image-picture')).toBeNull();
+});
+
+it('with a height, a loaded picture redraws nothing: the box keeps its size', () => {
+  // A list of such boxes scrolls by: each load redrawing its card would cost a frame.
+  const commits: string[] = [];
+  render(
+    <Profiler id="picture" onRender={(_id, phase) => commits.push(phase)}>
+      {buildCacheNetworkImage('https://x.example/p.png', 400, 160)}
+    </Profiler>,
+  );
+  expect(commits).toEqual(['mount']);
+  act(() =>
+    fireEvent(screen.getByTestId('network-image-picture'), 'load', {
+      nativeEvent: { source: { width: 800, height: 800, url: 'https://x.example/p.png' } },
+    }),
+  );
+  expect(commits).toEqual(['mount']);
+  expect(boxStyle()).toMatchObject({ width: 400, height: 160 });
 });

@@ -39,6 +39,9 @@ function CacheNetworkImage({ address, width, height, label }: Props) {
   const sized = height !== 0;
 
   function onLoad(e: ImageLoadEventData) {
+    // A box of a given size shows no grey and keeps its size: nothing to redraw, no fade
+    // to run (a list would otherwise redraw each card, and animate unseen, as it scrolls).
+    if (sized) return;
     const { width: w, height: h } = e.source;
     if (w > 0 && h > 0) setAspect(w / h);
     Animated.timing(shade, {
