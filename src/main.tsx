@@ -9,21 +9,17 @@ import { lockPortrait } from './platform/orientation';
 import { framedScreen, navigationRef, setRouteNames } from './platform/navigation';
 import { DialogHost } from './util/app_dialog';
 import { ToastHost } from './util/toast_host';
-import { CreditsPage } from './view/credits_page';
-import { HomePage } from './view/home_page';
+import { laterScreen, loadLaterScreens } from './later_screens';
 import { LandingPage } from './view/landing_page';
-import { PoiDetailsPage } from './view/poi_details_page';
-import { QRScanPage } from './view/qr_scan_page';
-import { WebViewPage } from './view/web_view_page';
 
 /** The route table, matched by exact name in this order. */
 export const routeTable: readonly { name: string; screen: ComponentType }[] = [
   { name: '/', screen: LandingPage },
-  { name: '/home', screen: HomePage },
-  { name: '/qrscan', screen: QRScanPage },
-  { name: '/webpage', screen: WebViewPage },
-  { name: '/poi/details', screen: PoiDetailsPage },
-  { name: '/credits', screen: CreditsPage },
+  { name: '/home', screen: laterScreen((s) => s.HomePage) },
+  { name: '/qrscan', screen: laterScreen((s) => s.QRScanPage) },
+  { name: '/webpage', screen: laterScreen((s) => s.WebViewPage) },
+  { name: '/poi/details', screen: laterScreen((s) => s.PoiDetailsPage) },
+  { name: '/credits', screen: laterScreen((s) => s.CreditsPage) },
 ];
 
 /** The screen for a route name, or undefined: no fallback route. */
@@ -82,6 +78,8 @@ function Root() {
 
 export function main(): void {
   orientationReady.promise = lockPortrait();
+  // Fetched beside the event's load, not after it.
+  void loadLaterScreens();
   registerRootComponent(Root);
 }
 

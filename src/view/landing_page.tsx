@@ -58,6 +58,11 @@ export function LandingPage() {
     };
   }, []);
 
+  return <LandingLook />;
+}
+
+/** The landing screen's look: the loading text and spinner, and nothing to press. */
+export function LandingLook() {
   return (
     <View style={styles.column} role="main">
       <Text
