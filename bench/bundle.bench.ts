@@ -66,11 +66,11 @@ export async function bundleBench(): Promise<BenchResult[]> {
         results.push({
           name: 'web bundle',
           ratio: decoderInMain ? Infinity : ga / gb,
-          budget: 3,
+          budget: 2.2,
           details,
         });
       } else {
-        results.push({ name: 'android (Hermes) bundle', ratio: ga / gb, budget: 3, details });
+        results.push({ name: 'android (Hermes) bundle', ratio: ga / gb, budget: 1.6, details });
       }
     }
     return results;

@@ -46,6 +46,15 @@ test.describe('with the position granted', () => {
     await expect(card(page, first.title)).toBeVisible();
     await expect(card(page, first.title).getByText(firstDistance, { exact: true })).toBeVisible();
     await expect(page.getByTestId('shimmer-list')).toHaveCount(0);
+    // The stage's photo arrives and shows.
+    await expect
+      .poll(() =>
+        card(page, first.title)
+          .locator('img')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+      )
+      .toBe(800);
   });
 
   test('pulling the list down loads it again', async ({ page, demo }) => {
