@@ -2,13 +2,14 @@ import { startDemoServer } from '../demo/server';
 import { type BenchResult, median, ms } from './lib';
 import { benchWebBuild, launchBrowser } from './web_build';
 
-// Marks, in the page's own clock, the frame that first shows each screen.
+// Marks, in the page's own clock, the frame that first shows each screen of the app.
 const probe = `
   (() => {
     const marks = {};
     window.__marks = marks;
     const look = () => {
-      if (!marks.landing && document.body && document.body.textContent.includes('Caricamento...')) {
+      // The app's own landing screen (its spinner has a role), not the page's painted copy.
+      if (!marks.landing && document.querySelector('[role="progressbar"]')) {
         requestAnimationFrame(() => (marks.landing = performance.now()));
       }
       if (!marks.home && document.querySelector('[role="tablist"]')) {

@@ -3,6 +3,7 @@ import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { precompress } from '../demo/static_files';
+import { preloadLaterScreens } from './preload_later_screens';
 import { italianPage } from './web_html';
 
 // The QR decoder's WebAssembly is served by our own build, never from a CDN.
@@ -26,5 +27,6 @@ const r = spawnSync(
 if (r.status !== 0) process.exit(r.status ?? 1);
 const index = path.resolve(root, outDir, 'index.html');
 writeFileSync(index, italianPage(readFileSync(index, 'utf8')));
+preloadLaterScreens(path.resolve(root, outDir));
 // Compressed once here, so the service sends small files without compressing per request.
 precompress(path.resolve(root, outDir));
