@@ -61,7 +61,7 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
         return void send(res, 200, JSON.stringify(faults), 'application/json');
       }
       if (faults.serviceDown) {
-        if (!serveStatic(distDir, url.pathname, res, true)) req.socket.destroy();
+        if (!serveStatic(distDir, url.pathname, req, res, true)) req.socket.destroy();
         return;
       }
       if (url.pathname.startsWith('/api/') && faults.apiStatus) {

@@ -9,7 +9,14 @@ let loading: Promise<LaterScreens> | undefined;
 
 /** Starts fetching the later screens (once); resolves with them. */
 export function loadLaterScreens(): Promise<LaterScreens> {
-  loading ??= import('./later_screen_set').then((m) => (loaded = m));
+  // A failed fetch (the network dropped) is tried again by the next screen that needs it.
+  loading ??= import('./later_screen_set').then(
+    (m) => (loaded = m),
+    (e: unknown) => {
+      loading = undefined;
+      throw e;
+    },
+  );
   return loading;
 }
 
@@ -23,7 +30,10 @@ export function laterScreen(pick: (screens: LaterScreens) => ComponentType): Com
     useEffect(() => {
       if (screens) return;
       let alive = true;
-      void loadLaterScreens().then((m) => alive && setScreens(m));
+      loadLaterScreens().then(
+        (m) => alive && setScreens(m),
+        () => undefined,
+      );
       return () => {
         alive = false;
       };

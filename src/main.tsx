@@ -79,7 +79,7 @@ function Root() {
 export function main(): void {
   orientationReady.promise = lockPortrait();
   // Fetched beside the event's load, not after it.
-  void loadLaterScreens();
+  loadLaterScreens().catch(() => undefined);
   registerRootComponent(Root);
 }
 
