@@ -7,11 +7,9 @@ import { debugLog } from '../log';
 import { TicketInfo } from '../model/ticket_confirmation';
 import { pushNamed } from '../platform/navigation';
 import { showDialog } from '../util/app_dialog';
-import { AppIcon } from '../util/app_icon';
 import { headingProps } from '../util/a11y_props';
 import { AppColor, argb } from '../util/app_style';
 import { inkOn, LARGE_RATIO, legible } from '../util/contrast';
-import { formatServiceTime } from '../util/day_time';
 import { KEY_TICKETS_DATA, SharedPref } from '../util/shared_preference';
 import {
   addStoredTicket,
@@ -24,10 +22,7 @@ import {
 import { removePageCopy } from '../util/ticket_page_copy';
 import { showToast } from '../util/toast';
 import { isAbsoluteUri, parseUriReference } from '../util/uri_reference';
-
-function ticketLabel(t: TicketInfo): string {
-  return (t.firstname ?? '') + ' ' + (t.lastname ?? '');
-}
+import { TicketRow } from './tickets_row';
 
 // Not waited for; the visitor hears of it only when the phone would not keep the list.
 function whenNotSaved(written: Promise<boolean>, message: string): void {
@@ -35,14 +30,6 @@ function whenNotSaved(written: Promise<boolean>, message: string): void {
     (ok) => ok || showToast(message),
     () => showToast(message),
   );
-}
-
-/** What to know at the gate: the ticket type, and whether it was used already. */
-function ticketDetailLine(t: TicketInfo): string {
-  const parts: string[] = [];
-  if (t.priceDescription) parts.push(t.priceDescription);
-  if (t.redeemedDatetime) parts.push('Utilizzato il ' + formatServiceTime(t.redeemedDatetime));
-  return parts.join(' · ');
 }
 
 /** The wallet tab: stored tickets, their pages, and adding one by scanning its code. */
@@ -156,39 +143,12 @@ export function TicketsPage() {
 
   function buildTicketItem(index: number) {
     const ticket = tickets[index];
-    const label = ticketLabel(ticket);
-    const spoken = label.trim() === '' ? 'senza nome' : label.trim();
-    const detail = ticketDetailLine(ticket);
     return (
-      <View style={styles.row}>
-        <Pressable
-          style={styles.labelBox}
-          onPress={() => void pushNamed('/webpage', ticket)}
-          accessibilityRole="button"
-          accessibilityLabel={`Apri il biglietto di ${spoken}` + (detail ? `, ${detail}` : '')}
-        >
-          <Text style={styles.label} numberOfLines={2} ellipsizeMode="tail">
-            {label}
-          </Text>
-          {detail ? (
-            <Text style={styles.detail} numberOfLines={1} ellipsizeMode="tail">
-              {detail}
-            </Text>
-          ) : null}
-        </Pressable>
-        <Pressable
-          style={styles.delete}
-          onPress={() => void deleteTicket(index)}
-          accessibilityRole="button"
-          accessibilityLabel={`Elimina il biglietto di ${spoken}`}
-        >
-          <AppIcon
-            name="delete-forever"
-            size={28}
-            color={argb(legible(AppColor.primary, LARGE_RATIO))}
-          />
-        </Pressable>
-      </View>
+      <TicketRow
+        ticket={ticket}
+        onOpen={() => void pushNamed('/webpage', ticket)}
+        onDelete={() => void deleteTicket(index)}
+      />
     );
   }
 
@@ -244,20 +204,6 @@ const styles = StyleSheet.create({
   upper: { flex: 1 },
   heading: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginVertical: 12 },
   list: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
-  labelBox: {
-    flex: 1,
-    minHeight: 48,
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: '#BDBDBD',
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
-  label: { fontSize: 16, color: 'black' },
-  detail: { fontSize: 13, color: '#616161', marginTop: 2 },
-  delete: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
   lower: { alignItems: 'center', paddingTop: 12 },
   title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
   sentence: { fontSize: 15, color: '#424242', textAlign: 'center' },
