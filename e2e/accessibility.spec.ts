@@ -1,10 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, type Page } from '@playwright/test';
 
-import { findChromium, quietFlags } from './chromium';
-import { expect, openHome, test } from './fixtures';
+import { expect, holdEventAnswer, openHome, pageInOwnBrowser, test } from './fixtures';
 import { NOSCRIPT_TEXT } from '../scripts/web_html';
-import { serviceBaseUrl } from './settings';
 
 const HERE = { latitude: 44.4939, longitude: 11.3428 };
 const KEY = 'key_tickets_data';
@@ -56,12 +54,7 @@ test.describe('with the position granted', () => {
 
   test('the landing screen while the event loads', async ({ page, demo }) => {
     void demo;
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route('**/api/event/get_event.php*', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdEventAnswer(page);
     await page.goto('/');
     await expect(page.getByText('Caricamento...')).toBeVisible();
     await expectAccessible(page);
@@ -174,18 +167,11 @@ test.afterEach(async () => {
 
 test('the scan screen', async ({ demo }) => {
   void demo;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [...quietFlags, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  });
+  const { browser, page } = await pageInOwnBrowser([
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+  ]);
   browsers.push(browser);
-  const context = await browser.newContext({
-    baseURL: new URL(serviceBaseUrl).origin,
-    viewport: { width: 400, height: 800 },
-    locale: 'it-IT',
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
   await openHome(page);
   await openTab(page, 'Biglietti');
   await page.getByRole('button', { name: 'Scansiona un biglietto' }).click();

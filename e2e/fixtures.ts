@@ -1,6 +1,8 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, type Browser, chromium, expect, type Page } from '@playwright/test';
 
 import { type DemoServer, startDemoServer } from '../demo/server';
+import { findChromium, quietFlags } from './chromium';
+import { serviceBaseUrl } from './settings';
 
 type Fixtures = {
   demo: DemoServer;
@@ -30,4 +32,33 @@ export { expect };
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+}
+
+/** Holds the event answer until the returned function is called: the landing screen stays. */
+export async function holdEventAnswer(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/event/get_event.php*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/**
+ * A page in a browser of its own, launched with `flags` (a fake camera shows one video for
+ * the browser's whole life), set up as the tests' other pages are.
+ */
+export async function pageInOwnBrowser(flags: string[]): Promise<{ browser: Browser; page: Page }> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...quietFlags, ...flags],
+  });
+  const context = await browser.newContext({
+    baseURL: new URL(serviceBaseUrl).origin,
+    viewport: { width: 400, height: 800 },
+    locale: 'it-IT',
+    serviceWorkers: 'block',
+  });
+  return { browser, page: await context.newPage() };
 }

@@ -1,7 +1,7 @@
 import { pickFreePort } from '../demo/port';
 import { startDemoServer } from '../demo/server';
 import { eventAccessCode } from './settings';
-import { expect, openHome, test } from './fixtures';
+import { expect, holdEventAnswer, openHome, test } from './fixtures';
 
 test('the landing screen loads the event and opens home with its colours', async ({
   page,
@@ -9,12 +9,7 @@ test('the landing screen loads the event and opens home with its colours', async
 }) => {
   void demo;
   // Hold the event answer until the landing screen has been seen.
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/api/event/get_event.php*', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdEventAnswer(page);
   await page.goto('/');
   await expect(page.getByText('Caricamento...')).toBeVisible();
   release();

@@ -1,8 +1,7 @@
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, type Page } from '@playwright/test';
 
-import { findChromium, quietFlags } from './chromium';
 import { fakeCameraFlags, qrVideo } from './fake_camera';
-import { expect, openHome, test } from './fixtures';
+import { expect, openHome, pageInOwnBrowser, test } from './fixtures';
 import { eventWebsiteUrl, serviceBaseUrl } from './settings';
 
 const giulia = { code: 'CRV26A7K9Q2', hash: '3f9a1c7e52b84d06a1e9c2f7b3d58e14' };
@@ -19,18 +18,8 @@ test.afterEach(async () => {
 });
 
 async function withCamera(code: string, name: string): Promise<Visit> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [...quietFlags, ...fakeCameraFlags(qrVideo(code, name))],
-  });
+  const { browser, page } = await pageInOwnBrowser(fakeCameraFlags(qrVideo(code, name)));
   browsers.push(browser);
-  const context = await browser.newContext({
-    baseURL: new URL(serviceBaseUrl).origin,
-    viewport: { width: 400, height: 800 },
-    locale: 'it-IT',
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
   const log: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'log') log.push(m.text());
