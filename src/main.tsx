@@ -1,11 +1,11 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { lockPortrait } from './platform/orientation';
+import { createStackNavigator } from './platform/stack_navigator';
 import { framedScreen, navigationRef, setRouteNames } from './platform/navigation';
 import { DialogHost } from './util/app_dialog';
 import { ToastHost } from './util/toast_host';
@@ -29,7 +29,7 @@ export function _routes(name: string): ComponentType | undefined {
 
 setRouteNames(routeTable.map((r) => r.name));
 
-const Stack = createNativeStackNavigator();
+const Stack = createStackNavigator();
 
 // Light theme on the standard blue swatch; controls without a colour of their own take it.
 const theme: Theme = {
