@@ -95,11 +95,15 @@ test('a long description scrolls under the cover, which stays in place', async (
   const last = page.getByText('Riga 40');
   await expect(last).not.toBeInViewport();
   await page.getByText('Riga 5', { exact: true }).hover();
-  // Wheel over the description until its end shows.
+  // Wheel over the description until its end shows: above the bottom of the scroll area,
+  // not of the window (the tab bar covers the space between).
   await expect
     .poll(async () => {
       await page.mouse.wheel(0, 300);
-      return last.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight);
+      return last.evaluate((el) => {
+        const area = el.closest('[data-testid="event-description"]') ?? document.body;
+        return el.getBoundingClientRect().bottom <= area.getBoundingClientRect().bottom;
+      });
     })
     .toBe(true);
   await expect(last).toBeInViewport();

@@ -1,9 +1,9 @@
 import { HtmlContentView, type HtmlContentProps } from './html_content_view';
 
-// The renderer (~600 KB) is imported by html_content_view only; the browser build loads it
-// apart (html_content.web.tsx).
+// The renderer is our own and small: the browser build carries it with the screens that use
+// it, without a load of its own.
 
-/** An HTML fragment with the renderer's default styles; link taps go to handleLinkTap. */
+/** An HTML fragment with a browser's default look; link taps go to handleLinkTap. */
 export function HtmlContent(props: HtmlContentProps) {
   return <HtmlContentView {...props} />;
 }

@@ -1,7 +1,21 @@
-import RenderHtml, { type RenderersProps } from '@native-html/render';
-import { useMemo } from 'react';
+import { Fragment, type ReactNode, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
+import { headingProps } from './a11y_props';
 import { handleLinkTap } from './common_util';
+import { HtmlImage } from './html_image';
+import { type Box, layoutHtml } from './html_layout';
+import type { Inline } from './html_run';
+import { parseHtml } from './html_parse';
+import {
+  BODY_COLOR,
+  BODY_SIZE,
+  blockLook,
+  CELL_PADDING,
+  decoration,
+  inlineLook,
+  LIST_INDENT,
+} from './html_style';
 
 export type HtmlContentProps = {
   html: string;
@@ -9,14 +23,165 @@ export type HtmlContentProps = {
   contentWidth: number;
 };
 
-// One object for the life of the app: the renderer re-renders whenever it changes.
-// The renderer's own href is normalised (a blank already "%20"); the opener encodes once,
-// so it gets the attribute as the page wrote it.
-const renderersProps: Partial<RenderersProps> = {
-  a: { onPress: (_event, _normalised, attributes) => handleLinkTap(attributes.href) },
+/** What a block hands down: React Native's views pass no text style on by themselves. */
+type Scope = {
+  text: TextStyle;
+  size: number;
+  underline: boolean;
+  strike: boolean;
+  /** The room left for a picture. */
+  width: number;
+  heading?: number;
 };
 
-export function HtmlContentView({ html, contentWidth }: HtmlContentProps) {
-  const source = useMemo(() => ({ html }), [html]);
-  return <RenderHtml source={source} contentWidth={contentWidth} renderersProps={renderersProps} />;
+const HEADING = /^h([1-6])$/;
+
+function inlines(items: Inline[], scope: Scope): ReactNode[] {
+  return items.map((item, i) => {
+    if (item.kind === 'text') return item.text;
+    if (item.kind === 'break') return '\n';
+    const look = inlineLook(item.name);
+    if (!look) return <Fragment key={i}>{inlines(item.children, scope)}</Fragment>;
+    const size = scope.size * (look.scale ?? 1);
+    const underline = scope.underline || !!look.underline;
+    const strike = scope.strike || !!look.strike;
+    const style: TextStyle = { ...look.text };
+    if (look.scale) style.fontSize = size;
+    if (underline !== scope.underline || strike !== scope.strike) {
+      style.textDecorationLine = decoration(underline, strike);
+    }
+    const children = inlines(item.children, { ...scope, size, underline, strike });
+    if (item.name !== 'a') {
+      return (
+        <Text key={i} style={style}>
+          {children}
+        </Text>
+      );
+    }
+    // The address as the page wrote it: the opener encodes it once.
+    const href = item.attributes.href;
+    return (
+      <Text key={i} style={style} accessibilityRole="link" onPress={() => handleLinkTap(href)}>
+        {children}
+      </Text>
+    );
+  });
 }
+
+function renderBox(box: Box, scope: Scope, key: number): ReactNode {
+  if (box.kind === 'run') {
+    const role = scope.heading ? headingProps(Math.min(6, scope.heading + 1)) : undefined;
+    return (
+      <Text key={key} style={[scope.text, { marginTop: box.top }]} {...role}>
+        {inlines(box.inlines, scope)}
+      </Text>
+    );
+  }
+  if (box.kind === 'image') {
+    const { src, alt, width, height, top } = box;
+    return (
+      <HtmlImage
+        key={`${key}:${src}`}
+        src={src}
+        alt={alt}
+        width={width}
+        height={height}
+        top={top}
+        maxWidth={scope.width}
+      />
+    );
+  }
+  if (box.name === 'hr') return <View key={key} style={[styles.rule, { marginTop: box.top }]} />;
+
+  const look = blockLook(box.name);
+  const inline = look ? undefined : inlineLook(box.name);
+  const underline = scope.underline || !!inline?.underline;
+  const strike = scope.strike || !!inline?.strike;
+  const text: TextStyle = { ...scope.text, fontSize: box.size, ...look?.text, ...inline?.text };
+  if (underline !== scope.underline || strike !== scope.strike) {
+    text.textDecorationLine = decoration(underline, strike);
+  }
+  const [left, right] = look?.indent ?? [0, 0];
+  const cell = box.name === 'td' || box.name === 'th';
+  const pad = cell ? CELL_PADDING : 0;
+  let width = scope.width - left - right - 2 * pad - (box.marker === undefined ? 0 : LIST_INDENT);
+  if (box.name === 'tr') width /= Math.max(1, box.children.length);
+  const level = HEADING.exec(box.name);
+  const inner: Scope = {
+    text,
+    size: box.size,
+    underline,
+    strike,
+    width,
+    heading: level ? Number(level[1]) : scope.heading,
+  };
+  const children = box.children.map((child, i) => renderBox(child, inner, i));
+  const style: ViewStyle[] = [
+    {
+      marginTop: box.top,
+      marginLeft: left,
+      marginRight: right,
+      paddingTop: box.padTop + pad,
+      paddingBottom: box.padBottom + pad,
+      paddingHorizontal: pad,
+    },
+  ];
+  if (box.name === 'tr') style.push(styles.row);
+  if (cell) style.push(styles.cell);
+
+  if (box.marker !== undefined) {
+    return (
+      <View key={key} style={[...style, styles.row]}>
+        <Text style={[text, styles.marker]}>{box.marker}</Text>
+        <View style={styles.fill}>{children}</View>
+      </View>
+    );
+  }
+  if (box.name === 'a') {
+    // A link around blocks (a picture, say): the whole area is the link.
+    const href = box.attributes.href;
+    return (
+      <Pressable
+        key={key}
+        style={style}
+        accessibilityRole="link"
+        onPress={() => handleLinkTap(href)}
+      >
+        {children}
+      </Pressable>
+    );
+  }
+  return (
+    <View key={key} style={style}>
+      {children}
+    </View>
+  );
+}
+
+/** An HTML fragment drawn with a browser's default look; link taps go to handleLinkTap. */
+export function HtmlContentView({ html, contentWidth }: HtmlContentProps) {
+  const layout = useMemo(() => layoutHtml(parseHtml(html)), [html]);
+  return useMemo(() => {
+    const scope: Scope = {
+      text: { fontSize: BODY_SIZE, color: BODY_COLOR },
+      size: BODY_SIZE,
+      underline: false,
+      strike: false,
+      width: contentWidth,
+    };
+    return (
+      <View style={[styles.root, { paddingTop: layout.top, paddingBottom: layout.bottom }]}>
+        {layout.boxes.map((box, i) => renderBox(box, scope, i))}
+      </View>
+    );
+  }, [layout, contentWidth]);
+}
+
+const styles = StyleSheet.create({
+  root: { alignSelf: 'stretch' },
+  row: { flexDirection: 'row' },
+  cell: { flex: 1, flexBasis: 0 },
+  fill: { flex: 1 },
+  marker: { width: LIST_INDENT, paddingRight: 6, textAlign: 'right' },
+  rule: { height: 1, backgroundColor: '#8c8c8c' },
+});

@@ -88,7 +88,7 @@ it('a wide picture in the description fits between the side margins', async () =
     description: '<p>Il percorso:</p><img src="https://x.example/percorso.png" alt="Percorso">',
   });
   render(<EventDetailsPage />);
-  const picture = await screen.findByTestId('image-success');
+  const picture = await screen.findByTestId('html-image');
   expect(StyleSheet.flatten(picture.props.style)).toMatchObject({ width: 384, height: 192 });
 });
 

@@ -12,9 +12,8 @@ import { KEY_TICKETS_DATA, SharedPref } from '../util/shared_preference';
 import { HomePage } from './home_page';
 
 beforeEach(() => {
-  // Lists lay out their cells on timers: run them only inside RNTL's waits (and act). The
-  // HTML renderer's profiler keeps reading the real clock.
-  jest.useFakeTimers({ doNotFake: ['performance'] });
+  // Lists lay out their cells on timers: run them only inside RNTL's waits (and act).
+  jest.useFakeTimers();
   AppColor.primary = 0xff112233;
   AppColor.secondary = 0xff445566;
   AppCache.instance.eventDetails = new EventDetails({

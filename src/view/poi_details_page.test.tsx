@@ -72,7 +72,7 @@ it('a wide picture in the description fits between the side margins', async () =
   const { details } = await open(
     new PoiItem({ id: 3n, description: '<img src="https://x.example/mappa.png" alt="Mappa">' }),
   );
-  const picture = await within(details).findByTestId('image-success');
+  const picture = await within(details).findByTestId('html-image');
   expect(StyleSheet.flatten(picture.props.style)).toMatchObject({ width: 344, height: 344 / 3 });
 });
 

@@ -1,0 +1,170 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Image, Linking, StyleSheet, Text } from 'react-native';
+
+import { contrastRatio, WHITE } from './contrast';
+import { HtmlContentView } from './html_content_view';
+
+// What the screen tests leave out: the look of each kind of element, list markers,
+// pictures sized from their tags or not shown at all, links without an address, and
+// nesting that would overflow the stack.
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+  jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const show = (html: string, contentWidth = 400) =>
+  render(<HtmlContentView html={html} contentWidth={contentWidth} />);
+// The innermost text that reads `text` (a link's, not its line's).
+function styleOf(text: string) {
+  const all = screen.getAllByText(text);
+  return StyleSheet.flatten(all[all.length - 1].props.style);
+}
+// Each text's own words, in order, without those of the texts inside it.
+const texts = () =>
+  screen
+    .UNSAFE_getAllByType(Text)
+    .map((t) =>
+      [t.props.children]
+        .flat()
+        .filter((c) => typeof c === 'string')
+        .join(''),
+    )
+    .filter((t) => t !== '');
+
+describe('the look of each element', () => {
+  it.each([
+    ['<h1>T</h1>', 'T', { fontSize: 28, fontWeight: 'bold' }],
+    ['<h2>T</h2>', 'T', { fontSize: 21, fontWeight: 'bold' }],
+    ['<h6>T</h6>', 'T', { fontSize: 14 * 0.67, fontWeight: 'bold' }],
+    ['<p>T</p>', 'T', { fontSize: 14, color: 'black' }],
+    ['<p><b>T</b></p>', 'T', { fontWeight: 'bold' }],
+    ['<p><em>T</em></p>', 'T', { fontStyle: 'italic' }],
+    ['<p><u>T</u></p>', 'T', { textDecorationLine: 'underline' }],
+    ['<p><del>T</del></p>', 'T', { textDecorationLine: 'line-through' }],
+    ['<p><u>a<s>T</s></u></p>', 'T', { textDecorationLine: 'underline line-through' }],
+    ['<h1>a<small>T</small></h1>', 'T', { fontSize: 28 * 0.83 }],
+    ['<p><code>T</code></p>', 'T', { fontFamily: 'monospace' }],
+    ['<pre>T</pre>', 'T', { fontFamily: 'monospace' }],
+    ['<a href="x">T</a>', 'T', { color: '#245dc1', textDecorationLine: 'underline' }],
+    ['<b><p>T</p></b>', 'T', { fontWeight: 'bold', fontSize: 14 }],
+  ])('%s', (html, text, style) => {
+    show(html);
+    expect(styleOf(text)).toMatchObject(style);
+  });
+
+  it('link text stands out enough on white to be read', () => {
+    show('<p><a href="x">sito</a></p>');
+    expect(contrastRatio(Number('0xff' + styleOf('sito').color.slice(1)), WHITE)).toBeGreaterThan(
+      4.5,
+    );
+  });
+
+  it('headings are announced as such, the rest is not', () => {
+    show('<h2>Corrivera</h2><p>Dieci tappe</p>');
+    expect(screen.getByRole('header', { name: 'Corrivera' })).toBeTruthy();
+    expect(screen.queryByRole('header', { name: 'Dieci tappe' })).toBeNull();
+  });
+});
+
+it('lists: bullets by depth, numbers from the start given', () => {
+  show('<ul><li>a<li>b<ul><li>c</ul></ul><ol start="3"><li>d<li>e</ol><ol><li>f</ol>');
+  expect(texts()).toEqual(['•', 'a', '•', 'b', '◦', 'c', '3.', 'd', '4.', 'e', '1.', 'f']);
+});
+
+describe('pictures', () => {
+  const picture = () => screen.queryByTestId('html-image');
+
+  it.each([
+    ['its own size when it fits', 'width="200" height="100"', 400, { width: 200, height: 100 }],
+    [
+      'scaled down to the width there is',
+      'width="800px" height="400"',
+      300,
+      { width: 300, height: 150 },
+    ],
+  ])('sized from its tag, without asking the picture: %s', (_, attrs, room, size) => {
+    const getSize = jest.spyOn(Image, 'getSize');
+    show(`<p>Mappa:</p><img src="https://x.example/m.png" ${attrs} alt="Mappa">`, room);
+    expect(StyleSheet.flatten(picture()?.props.style)).toMatchObject(size);
+    expect(getSize).not.toHaveBeenCalled();
+  });
+
+  it('in a list item, as wide as the item leaves room for', async () => {
+    jest.spyOn(Image, 'getSize').mockImplementation((_uri, ok) => ok?.(1000, 500));
+    show('<ul><li><img src="https://x.example/m.png"></li></ul>', 400);
+    expect(StyleSheet.flatten((await screen.findByTestId('html-image')).props.style)).toMatchObject(
+      { width: 360, height: 180 },
+    );
+  });
+
+  it.each([
+    ['the loader fails', (_u: string, _ok: unknown, fail?: (e: unknown) => void) => fail?.('404')],
+    [
+      'the loader throws',
+      () => {
+        throw new Error('no loader');
+      },
+    ],
+  ])('when %s, nothing is drawn and the text stays', async (_, getSize) => {
+    jest.spyOn(Image, 'getSize').mockImplementation(getSize as typeof Image.getSize);
+    show('<img src="https://x.example/rotta.png" alt="Rotta"><p>Dopo</p>');
+    await act(async () => undefined);
+    expect(picture()).toBeNull();
+    expect(screen.getByText('Dopo')).toBeTruthy();
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    '/img/relativa.png',
+    'file:///sdcard/x.png',
+    'ftp://x.example/a.png',
+  ])('an address that is no picture on the web is skipped: %s', (src) => {
+    const getSize = jest.spyOn(Image, 'getSize');
+    show(`<img src="${src}" width="10" height="10"><img src="${src}">`);
+    expect(picture()).toBeNull();
+    expect(getSize).not.toHaveBeenCalled();
+  });
+
+  it('an inline picture is drawn; without alt it is not announced', () => {
+    show('<img src="data:image/png;base64,iVBORw0KGgo=" width="4" height="4">');
+    expect(picture()?.props).toMatchObject({ accessible: false, importantForAccessibility: 'no' });
+  });
+
+  it('with alt it is an image of that name', () => {
+    show('<img src="https://x.example/m.png" width="4" height="4" alt="Mappa del percorso">');
+    expect(screen.getByRole('image', { name: 'Mappa del percorso' })).toBe(picture());
+  });
+});
+
+describe('links', () => {
+  it('without an address: the tap is logged, and asks the phone about an empty one', async () => {
+    // A phone has no application for an empty address.
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
+    show('<p>Vedi <a name="sotto">qui</a></p>');
+    await act(async () => fireEvent.press(screen.getByRole('link', { name: 'qui' })));
+    expect(console.log).toHaveBeenCalledWith('Opening undefined...');
+    expect(Linking.canOpenURL).toHaveBeenCalledWith('');
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it('around a picture: the picture is the link', async () => {
+    show(
+      '<a href="https://x.example/mappa"><img src="https://x.example/m.png" width="4" height="4" alt="Mappa"></a>',
+    );
+    await act(async () => fireEvent.press(screen.getByRole('link')));
+    expect(Linking.openURL).toHaveBeenCalledWith('https://x.example/mappa');
+  });
+});
+
+it.each(['div', 'b', 'blockquote'])(
+  '100,000 nested <%s>s are drawn, down to the text inside',
+  (tag) => {
+    const n = 100_000;
+    show(`<${tag}>`.repeat(n) + 'fondo' + `</${tag}>`.repeat(n) + '<p>dopo</p>');
+    expect(screen.getByText('fondo')).toBeTruthy();
+    expect(screen.getByText('dopo')).toBeTruthy();
+  },
+);

@@ -1,0 +1,160 @@
+import type { HtmlElement, HtmlNode } from './html_parse';
+import { type Inline, layoutRun } from './html_run';
+import { BODY_SIZE, blockLook, inlineLook } from './html_style';
+
+// From the parsed tree to what the screen draws: blocks stacked top to bottom, and between
+// them runs of inline content, each drawn as one text. Margins collapse here (whitespace in
+// html_run), as a browser would do them, so that drawing is a plain walk.
+
+export type Box =
+  | { kind: 'run'; inlines: Inline[]; top: number }
+  | {
+      kind: 'block';
+      name: string;
+      attributes: Readonly<Record<string, string>>;
+      /** The text size inside. */
+      size: number;
+      marker?: string;
+      children: Box[];
+      /** The gap above, after collapsing with what comes before. */
+      top: number;
+      /** Margins of the content that stay inside (table cells and rows). */
+      padTop: number;
+      padBottom: number;
+    }
+  | { kind: 'image'; src: string; alt: string; width?: number; height?: number; top: number };
+
+export type Layout = { boxes: Box[]; top: number; bottom: number };
+
+type List = { ordered: boolean; next: number; depth: number };
+/** `lists`: how many lists the element sits in. */
+type Ctx = { size: number; pre: boolean; list?: List; lists: number };
+/** A laid-out child and its own margins; no box when it is empty (its margins still count). */
+type Laid = { box?: Box; top: number; bottom: number };
+
+const LISTS = new Set(['ul', 'ol', 'menu', 'dir']);
+const CELLS = new Set(['td', 'th']);
+// Their content's margins stay inside them instead of joining theirs.
+const CLOSED = new Set(['td', 'th', 'tr', 'table']);
+const BULLETS = ['•', '◦', '▪'];
+
+export function layoutHtml(nodes: HtmlNode[]): Layout {
+  return collapse(layoutFlow(nodes, { size: BODY_SIZE, pre: false, lists: 0 }), false);
+}
+
+const breaking = new WeakMap<HtmlElement, boolean>();
+
+/** Whether the node is a block or holds one (a link around a picture, say). */
+function breaksFlow(node: HtmlNode): node is HtmlElement {
+  if (node.kind === 'text') return false;
+  if (node.name === 'img' || blockLook(node.name)) return true;
+  let known = breaking.get(node);
+  if (known === undefined) {
+    known = node.children.some(breaksFlow);
+    breaking.set(node, known);
+  }
+  return known;
+}
+
+function layoutFlow(nodes: HtmlNode[], ctx: Ctx): Laid[] {
+  const out: Laid[] = [];
+  let run: HtmlNode[] = [];
+  const endRun = () => {
+    const inlines = run.length > 0 ? layoutRun(run, ctx.pre) : undefined;
+    if (inlines) out.push({ box: { kind: 'run', inlines, top: 0 }, top: 0, bottom: 0 });
+    run = [];
+  };
+  for (const node of nodes) {
+    if (!breaksFlow(node)) {
+      run.push(node);
+      continue;
+    }
+    endRun();
+    out.push(
+      node.name === 'img' ? { box: image(node), top: 0, bottom: 0 } : layoutBlock(node, ctx),
+    );
+  }
+  endRun();
+  return out;
+}
+
+/** Margins between siblings collapse to the larger; the first and last go to the parent. */
+function collapse(items: Laid[], row: boolean): Layout {
+  const boxes: Box[] = [];
+  let pending = 0;
+  let top = 0;
+  for (const item of items) {
+    if (!item.box) {
+      pending = Math.max(pending, item.top, item.bottom);
+      continue;
+    }
+    const gap = row ? 0 : Math.max(pending, item.top);
+    if (boxes.length === 0) top = gap;
+    else item.box.top = gap;
+    boxes.push(item.box);
+    pending = item.bottom;
+  }
+  return { boxes, top, bottom: row ? 0 : pending };
+}
+
+function layoutBlock(el: HtmlElement, ctx: Ctx): Laid {
+  const look = blockLook(el.name);
+  const size = ctx.size * (look ? (look.scale ?? 1) : (inlineLook(el.name)?.scale ?? 1));
+  const isList = LISTS.has(el.name);
+  // A list inside a list has no margins of its own, as in a browser.
+  const margin = isList && ctx.lists > 0 ? 0 : (look?.margin ?? 0) * size;
+  const marker = el.name === 'li' ? nextMarker(ctx.list) : undefined;
+  let list = el.name === 'li' ? undefined : ctx.list;
+  if (isList) list = { ordered: el.name === 'ol', next: start(el), depth: ctx.lists };
+  const lists = ctx.lists + (isList ? 1 : 0);
+  const inner: Ctx = { size, pre: ctx.pre || !!look?.pre, list, lists };
+  const closed = CLOSED.has(el.name);
+  const content = collapse(layoutFlow(el.children, inner), el.name === 'tr');
+  const solid =
+    content.boxes.length > 0 || marker !== undefined || el.name === 'hr' || CELLS.has(el.name);
+  if (!solid) {
+    const through = Math.max(margin, content.top, content.bottom);
+    return { top: through, bottom: through };
+  }
+  const box: Box = {
+    kind: 'block',
+    name: el.name,
+    attributes: el.attributes,
+    size,
+    marker,
+    children: content.boxes,
+    top: 0,
+    padTop: closed ? content.top : 0,
+    padBottom: closed ? content.bottom : 0,
+  };
+  if (closed) return { box, top: margin, bottom: margin };
+  return { box, top: Math.max(margin, content.top), bottom: Math.max(margin, content.bottom) };
+}
+
+function nextMarker(list: List | undefined): string {
+  if (!list) return BULLETS[0];
+  if (list.ordered) return `${list.next++}.`;
+  return BULLETS[Math.min(list.depth, BULLETS.length - 1)];
+}
+
+function start(el: HtmlElement): number {
+  const n = Number((el.attributes.start ?? '').trim());
+  return el.attributes.start !== undefined && Number.isSafeInteger(n) ? n : 1;
+}
+
+// Pictures from the network or inline ones: a relative address has nothing to resolve against.
+const PICTURE = /^(https?:\/\/|data:image\/)/i;
+
+function image(el: HtmlElement): Box | undefined {
+  const src = (el.attributes.src ?? '').trim();
+  if (!PICTURE.test(src)) return undefined;
+  const width = dimension(el.attributes.width);
+  const height = dimension(el.attributes.height);
+  return { kind: 'image', src, alt: el.attributes.alt ?? '', width, height, top: 0 };
+}
+
+function dimension(value: string | undefined): number | undefined {
+  const m = /^\s*(\d+(?:\.\d+)?)\s*(?:px)?\s*$/i.exec(value ?? '');
+  const n = m ? Number(m[1]) : 0;
+  return n > 0 && Number.isFinite(n) ? n : undefined;
+}
