@@ -15,8 +15,11 @@ export type HtmlElement = {
 };
 export type HtmlNode = HtmlText | HtmlElement;
 
-/** Deeper elements give their content to the deepest one: rendering recurses on depth. */
-export const MAX_DEPTH = 100;
+/**
+ * Deeper elements give their content to the deepest one: rendering recurses on depth, and each
+ * level is a native view (Android's drawing walks deep view trees on its own stack).
+ */
+export const MAX_DEPTH = 32;
 
 const set = (names: string) => new Set(names.split(' '));
 
