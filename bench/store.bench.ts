@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { SharedPref } from '../src/util/shared_preference';
+import { SharedPref } from '../src/store/shared_preference';
 import { alternate, type BenchResult, ms } from './lib';
 
 // AsyncStorage's browser implementation over a localStorage kept as UTF-8 bytes, so a read

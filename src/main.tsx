@@ -5,10 +5,10 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { lockPortrait } from './platform/orientation';
-import { createStackNavigator } from './platform/stack_navigator';
-import { framedScreen, navigationRef, setRouteNames } from './platform/navigation';
-import { DialogHost } from './util/app_dialog';
-import { ToastHost } from './util/toast_host';
+import { createStackNavigator } from './platform/navigation/stack_navigator';
+import { framedScreen, navigationRef, setRouteNames } from './platform/navigation/navigation';
+import { DialogHost } from './ui/app_dialog';
+import { ToastHost } from './ui/toast_host';
 import { laterScreen, loadLaterScreens } from './later_screens';
 import { LandingPage } from './view/landing_page';
 

@@ -5,8 +5,11 @@ import {
   FrameWatch,
   LIVE_FRAME_SANDBOX,
   withBlankBase,
-} from '../../src/platform/web_view_frame';
-import type { NavigationDecision, WebViewCallbacks } from '../../src/platform/web_view_types';
+} from '../../src/platform/web_view/web_view_frame';
+import type {
+  NavigationDecision,
+  WebViewCallbacks,
+} from '../../src/platform/web_view/web_view_types';
 
 export type LayerEvent = { kind: string; url?: string; [key: string]: unknown };
 

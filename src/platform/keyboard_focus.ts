@@ -1,7 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 import { Keyboard } from 'react-native';
 
-import { blurShownPages } from './web_view_focus';
+import { blurShownPages } from './web_view/web_view_focus';
 
 // Our own small native module (modules/soft-keyboard): a field of a web page opens the
 // soft keyboard through its web view, and only the input method manager closes it.

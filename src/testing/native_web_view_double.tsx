@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 // Jest has no Android web view. Tests hand this stand-in to jest.mock:
 //   jest.mock('react-native-webview', () =>
-//     jest.requireActual('../testing/native_web_view_double'));
+//     jest.requireActual('./native_web_view_double'));
 // It records what our layer gives the library, so a test can play the library's events.
 
 export type NativeProps = Record<string, unknown> & { source?: unknown };

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
 
-import { framedScreen, navigationRef, setRouteNames } from '../platform/navigation';
+import { framedScreen, navigationRef, setRouteNames } from '../platform/navigation/navigation';
 
 const Stack = createNativeStackNavigator();
 

@@ -2,16 +2,16 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { EventDetails } from '../model/event_details';
-import { WebView } from '../platform/web_view';
+import { WebView } from '../platform/web_view/web_view';
 import {
   type BindableWebViewController,
   createWebViewController,
   hasScheme,
-} from '../platform/web_view_controller';
-import type { NavigationDecision, NavigationRequest } from '../platform/web_view_types';
+} from '../platform/web_view/web_view_controller';
+import type { NavigationDecision, NavigationRequest } from '../platform/web_view/web_view_types';
 import { AppCache } from '../util/app_constant';
 import { argb } from '../util/app_style';
-import { CommonUtil } from '../util/common_util';
+import { CommonUtil } from '../ui/common_util';
 
 export function CreditsPage() {
   const [eventDetails] = useState(() => AppCache.instance.eventDetails ?? new EventDetails());

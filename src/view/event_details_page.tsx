@@ -4,8 +4,8 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { EventDetails } from '../model/event_details';
 import { requestTrackingAuthorization } from '../platform/tracking';
 import { AppCache } from '../util/app_constant';
-import { buildCacheNetworkImage } from '../util/cache_image_network';
-import { HtmlContent } from '../util/html_content';
+import { buildCacheNetworkImage } from '../ui/cache_image_network';
+import { HtmlContent } from '../html/html_content';
 
 // The description's side margins; the renderer is told the width left between them.
 const TEXT_PADDING = 8;

@@ -18,13 +18,13 @@ import {
 } from 'react-native';
 
 import { MyApp } from '../main';
-import { DialogHost } from '../util/app_dialog';
+import { DialogHost } from '../ui/app_dialog';
 import { nativeWebView } from '../testing/native_web_view_double';
-import { navigationRef } from '../platform/navigation';
-import { forgetPositionAnswers } from '../platform/web_view_bridge';
+import { navigationRef } from '../platform/navigation/navigation';
+import { forgetPositionAnswers } from '../platform/web_view/web_view_bridge';
 import { AppColor } from '../util/app_style';
 import { distanceFromDevice, distanceText } from '../util/distance';
-import { locationTexts } from '../platform/location_check';
+import { locationTexts } from '../platform/location/location_check';
 import { mapPageUrl } from './event_map_page';
 
 // Jest has no Android web view and no GPS: stand-ins for both.

@@ -10,22 +10,22 @@ import {
 import { ApiManager } from '../api/api_manager';
 import { eventAccessCode, serviceBaseUrl } from '../config';
 import { PoiItem, type PoiListResponse } from '../model/event_poi_item';
-import { type DevicePosition, errorText } from '../platform/geolocation';
-import { readDevicePosition } from '../platform/location_check';
-import { pushNamed } from '../platform/navigation';
+import { type DevicePosition, errorText } from '../platform/location/geolocation';
+import { readDevicePosition } from '../platform/location/location_check';
+import { pushNamed } from '../platform/navigation/navigation';
 import { PullToRefresh } from '../platform/pull_to_refresh';
-import { showDialog } from '../util/app_dialog';
+import { showDialog } from '../ui/app_dialog';
 import { AppColor, argb } from '../util/app_style';
-import { LARGE_RATIO, legible } from '../util/contrast';
-import { CommonUtil } from '../util/common_util';
+import { LARGE_RATIO, legible } from '../ui/contrast';
+import { CommonUtil } from '../ui/common_util';
 import { writeDistanceText } from '../util/distance';
 import { findStageById, mapLinkAction, parseStageId } from '../util/map_links';
-import { ShimmerLoading } from '../util/shimmer_loading';
-import { showToast } from '../util/toast';
-import { createMapHandlers } from './event_map_handlers';
-import { cardHeight, PoiCard, PoiSeparator, SEPARATOR } from './event_map_poi_card';
-import { ViewToggleHeader } from './event_map_toggle';
-import { MapCover, MapWebView } from './event_map_web_map';
+import { ShimmerLoading } from '../ui/shimmer_loading';
+import { showToast } from '../ui/toast';
+import { createMapHandlers } from './event_map/event_map_handlers';
+import { cardHeight, PoiCard, PoiSeparator, SEPARATOR } from './event_map/event_map_poi_card';
+import { ViewToggleHeader } from './event_map/event_map_toggle';
+import { MapCover, MapWebView } from './event_map/event_map_web_map';
 
 export const mapPageUrl = (): string => serviceBaseUrl + 'api/event/map.php?key=' + eventAccessCode;
 

@@ -3,12 +3,12 @@ import { Keyboard } from 'react-native';
 
 import { EventDetails } from '../model/event_details';
 import { TicketInfo } from '../model/ticket_confirmation';
-import { BLUR_PAGE_SCRIPT } from '../platform/web_view_focus';
+import { BLUR_PAGE_SCRIPT } from '../platform/web_view/web_view_focus';
 import { nativeWebView } from '../testing/native_web_view_double';
 import { RouteStack } from '../testing/route_stack';
 import { AppCache } from '../util/app_constant';
 import { AppColor } from '../util/app_style';
-import { KEY_TICKETS_DATA, SharedPref } from '../util/shared_preference';
+import { KEY_TICKETS_DATA, SharedPref } from '../store/shared_preference';
 import { HomePage } from './home_page';
 
 beforeEach(() => {

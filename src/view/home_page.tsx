@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { dropKeyboardFocus } from '../platform/keyboard_focus';
-import { AppBar } from '../util/app_bar';
-import { AppIcon, type AppIconName } from '../util/app_icon';
+import { AppBar } from '../ui/app_bar';
+import { AppIcon, type AppIconName } from '../ui/app_icon';
 import { AppCache } from '../util/app_constant';
 import { AppColor, argb } from '../util/app_style';
-import { LARGE_RATIO, legible } from '../util/contrast';
+import { LARGE_RATIO, legible } from '../ui/contrast';
 import { formatDayTime } from '../util/day_time';
 import { CreditsPage } from './credits_page';
 import { EventDetailsPage } from './event_details_page';

@@ -3,10 +3,10 @@ import { ToastAndroid } from 'react-native';
 
 import { eventAccessCode, serviceBaseUrl } from '../config';
 import { MyApp } from '../main';
-import { navigationRef } from '../platform/navigation';
+import { navigationRef } from '../platform/navigation/navigation';
 import { AppCache } from '../util/app_constant';
 import { AppColor } from '../util/app_style';
-import { KEY_EVENT_DATA, SharedPref } from '../util/shared_preference';
+import { KEY_EVENT_DATA, SharedPref } from '../store/shared_preference';
 
 const realFetch = global.fetch;
 

@@ -5,14 +5,14 @@ import { ApiManager } from '../api/api_manager';
 import { maskSecret } from '../log';
 import type { EventDetails } from '../model/event_details';
 import { dropLaunchLook } from '../platform/launch_look';
-import { replaceAllWith } from '../platform/navigation';
+import { replaceAllWith } from '../platform/navigation/navigation';
 import { AppCache } from '../util/app_constant';
-import { headingProps } from '../util/a11y_props';
+import { headingProps } from '../ui/a11y_props';
 import { AppColor, argb } from '../util/app_style';
-import { LARGE_RATIO, legible } from '../util/contrast';
+import { LARGE_RATIO, legible } from '../ui/contrast';
 import { readColor } from '../util/color_text';
-import { loadStoredEvent, storeEventAnswer } from '../util/stored_event';
-import { showToast } from '../util/toast';
+import { loadStoredEvent, storeEventAnswer } from '../store/stored_event';
+import { showToast } from '../ui/toast';
 
 export function LandingPage() {
   // Before the first paint: the page's own copy of this look goes as this one comes.

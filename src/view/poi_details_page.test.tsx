@@ -3,7 +3,7 @@ import { Dimensions, Image, Linking, StyleSheet } from 'react-native';
 
 import { MyApp } from '../main';
 import { PoiItem } from '../model/event_poi_item';
-import { navigationRef, pushNamed } from '../platform/navigation';
+import { navigationRef, pushNamed } from '../platform/navigation/navigation';
 
 const realFetch = global.fetch;
 

@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { PoiItem } from '../model/event_poi_item';
-import { usePop, useRouteArgument } from '../platform/navigation';
-import { AppBar } from '../util/app_bar';
-import { headingProps } from '../util/a11y_props';
+import { usePop, useRouteArgument } from '../platform/navigation/navigation';
+import { AppBar } from '../ui/app_bar';
+import { headingProps } from '../ui/a11y_props';
 import { AppColor, argb } from '../util/app_style';
-import { inkOn, legible } from '../util/contrast';
-import { buildCacheNetworkImage } from '../util/cache_image_network';
-import { CommonUtil } from '../util/common_util';
-import { HtmlContent } from '../util/html_content';
+import { inkOn, legible } from '../ui/contrast';
+import { buildCacheNetworkImage } from '../ui/cache_image_network';
+import { CommonUtil } from '../ui/common_util';
+import { HtmlContent } from '../html/html_content';
 
 // The description's side margins; the renderer is told the width left between them.
 const TEXT_PADDING = 8;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, Text } from 'react-native';
 
-import { navigationRef, pushNamed } from '../platform/navigation';
+import { navigationRef, pushNamed } from '../platform/navigation/navigation';
 import { cameraStandIn, scannedCode } from '../testing/camera_stand_in';
 import { QRScanPage } from './qr_scan_page';
 import { RouteStack } from '../testing/route_stack';

@@ -8,11 +8,11 @@ import {
   createCodeScanner,
   type DetectionSubscription,
   type ScanDetection,
-} from '../platform/code_scanner';
-import { usePop } from '../platform/navigation';
-import { AppBar } from '../util/app_bar';
+} from '../platform/scanner/code_scanner';
+import { usePop } from '../platform/navigation/navigation';
+import { AppBar } from '../ui/app_bar';
 import { AppColor, argb } from '../util/app_style';
-import { inkOn, LARGE_RATIO, legible } from '../util/contrast';
+import { inkOn, LARGE_RATIO, legible } from '../ui/contrast';
 
 /** Reads one code with the camera, or takes it typed, and closes with its text. */
 export function QRScanPage() {

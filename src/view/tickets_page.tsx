@@ -5,12 +5,12 @@ import { ApiManager } from '../api/api_manager';
 import { eventWebsiteUrl } from '../config';
 import { debugLog } from '../log';
 import { TicketInfo } from '../model/ticket_confirmation';
-import { pushNamed } from '../platform/navigation';
-import { showDialog } from '../util/app_dialog';
-import { headingProps } from '../util/a11y_props';
+import { pushNamed } from '../platform/navigation/navigation';
+import { showDialog } from '../ui/app_dialog';
+import { headingProps } from '../ui/a11y_props';
 import { AppColor, argb } from '../util/app_style';
-import { inkOn, LARGE_RATIO, legible } from '../util/contrast';
-import { KEY_TICKETS_DATA, SharedPref } from '../util/shared_preference';
+import { inkOn, LARGE_RATIO, legible } from '../ui/contrast';
+import { KEY_TICKETS_DATA, SharedPref } from '../store/shared_preference';
 import {
   addStoredTicket,
   DELETION_NOT_SAVED,
@@ -18,9 +18,9 @@ import {
   onStoredTicketsChanged,
   saveTickets,
   TICKET_NOT_SAVED,
-} from '../util/ticket_list_store';
-import { removePageCopy } from '../util/ticket_page_copy';
-import { showToast } from '../util/toast';
+} from '../store/ticket_list_store';
+import { removePageCopy } from '../store/ticket_page_copy';
+import { showToast } from '../ui/toast';
 import { isAbsoluteUri, parseUriReference } from '../util/uri_reference';
 import { TicketRow } from './tickets_row';
 

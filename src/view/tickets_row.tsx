@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TicketInfo } from '../model/ticket_confirmation';
-import { AppIcon } from '../util/app_icon';
+import { AppIcon } from '../ui/app_icon';
 import { AppColor, argb } from '../util/app_style';
-import { LARGE_RATIO, legible } from '../util/contrast';
+import { LARGE_RATIO, legible } from '../ui/contrast';
 import { formatServiceTime } from '../util/day_time';
 
 function ticketLabel(t: TicketInfo): string {

@@ -4,9 +4,9 @@ import { AppState, type AppStateStatus, Text, ToastAndroid } from 'react-native'
 import { eventWebsiteUrl, serviceBaseUrl } from '../config';
 import { EventDetails } from '../model/event_details';
 import { TicketInfo } from '../model/ticket_confirmation';
-import { navigationRef, pushNamed } from '../platform/navigation';
+import { navigationRef, pushNamed } from '../platform/navigation/navigation';
 import { AppCache } from '../util/app_constant';
-import { SharedPref } from '../util/shared_preference';
+import { SharedPref } from '../store/shared_preference';
 import { WebViewPage } from './web_view_page';
 import { nativeWebView } from '../testing/native_web_view_double';
 import { RouteStack } from '../testing/route_stack';

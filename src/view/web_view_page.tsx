@@ -4,14 +4,14 @@ import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-
 import { eventWebsiteUrl } from '../config';
 import { debugLog } from '../log';
 import { TicketInfo } from '../model/ticket_confirmation';
-import { usePop, useRouteArgument } from '../platform/navigation';
-import { WebView } from '../platform/web_view';
-import { createWebViewController } from '../platform/web_view_controller';
-import type { WebResourceError } from '../platform/web_view_types';
-import { AppBar } from '../util/app_bar';
+import { usePop, useRouteArgument } from '../platform/navigation/navigation';
+import { WebView } from '../platform/web_view/web_view';
+import { createWebViewController } from '../platform/web_view/web_view_controller';
+import type { WebResourceError } from '../platform/web_view/web_view_types';
+import { AppBar } from '../ui/app_bar';
 import { AppCache } from '../util/app_constant';
-import { useGateDisplay } from '../util/gate_display';
-import { SharedPref } from '../util/shared_preference';
+import { useGateDisplay } from '../ui/gate_display';
+import { SharedPref } from '../store/shared_preference';
 import {
   completePageCopy,
   mayKeepCopy,
@@ -20,8 +20,8 @@ import {
   storePageCopy,
   ticketPageAddress,
   voucherPageAddress,
-} from '../util/ticket_page_copy';
-import { showToast } from '../util/toast';
+} from '../store/ticket_page_copy';
+import { showToast } from '../ui/toast';
 
 /** A ticket's page (or its stored copy offline), or a link read from a QR code. */
 export function WebViewPage() {

@@ -2,14 +2,14 @@ import { act, render } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import vm from 'node:vm';
 
-import { type NativeProps, nativeWebView } from '../testing/native_web_view_double';
+import { type NativeProps, nativeWebView } from '../../testing/native_web_view_double';
 import { WebView } from './web_view';
 import { forgetPositionAnswers } from './web_view_bridge';
 import { createWebViewController } from './web_view_controller';
 import type { WebViewCallbacks } from './web_view_types';
 
 // Jest has no Android web view: a stand-in records what our layer hands the library.
-jest.mock('react-native-webview', () => jest.requireActual('../testing/native_web_view_double'));
+jest.mock('react-native-webview', () => jest.requireActual('../../testing/native_web_view_double'));
 
 // Nor a GPS.
 jest.mock('expo-location', () => ({

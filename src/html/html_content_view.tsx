@@ -1,8 +1,8 @@
 import { Fragment, type ReactNode, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
-import { headingProps } from './a11y_props';
-import { handleLinkTap } from './common_util';
+import { headingProps } from '../ui/a11y_props';
+import { handleLinkTap } from '../ui/common_util';
 import { HtmlImage } from './html_image';
 import { type Box, layoutHtml } from './html_layout';
 import type { Inline } from './html_run';

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactElement, useEffect, useState } from 'react';
 import { Animated, Easing, FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { argb } from './app_style';
+import { argb } from '../util/app_style';
 
 const _shimmerColor = argb(0xffeeeeee);
 const highlight = 'rgba(255, 255, 255, 1)';

@@ -1,9 +1,9 @@
-import { mapLinkHost, serviceBaseUrl } from '../config';
-import { debugLog } from '../log';
-import { decidePermission } from '../platform/web_permissions';
-import type { WebViewCallbacks } from '../platform/web_view_types';
-import { showDialog } from '../util/app_dialog';
-import { isTakenOver } from '../util/map_links';
+import { mapLinkHost, serviceBaseUrl } from '../../config';
+import { debugLog } from '../../log';
+import { decidePermission } from '../../platform/web_view/web_permissions';
+import type { WebViewCallbacks } from '../../platform/web_view/web_view_types';
+import { showDialog } from '../../ui/app_dialog';
+import { isTakenOver } from '../../util/map_links';
 
 export type MapHandlers = Required<
   Pick<

@@ -1,5 +1,5 @@
 import type { PermissionAnswer } from './web_view_types';
-import { parseUri } from '../util/map_links';
+import { parseUri } from '../../util/map_links';
 
 const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
 

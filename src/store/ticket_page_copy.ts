@@ -1,5 +1,5 @@
 import { serviceBaseUrl } from '../config';
-import { getDataUri, getText } from './http_text';
+import { getDataUri, getText } from '../api/http_text';
 import { SharedPref, storeOwnKeys } from './shared_preference';
 
 // The ticket page of the event service and the copy of it kept for offline use.

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { WebView } from '../platform/web_view';
-import { createWebViewController } from '../platform/web_view_controller';
-import type { WebViewCallbacks } from '../platform/web_view_types';
+import { WebView } from '../../platform/web_view/web_view';
+import { createWebViewController } from '../../platform/web_view/web_view_controller';
+import type { WebViewCallbacks } from '../../platform/web_view/web_view_types';
 
 type MapWebViewProps = Pick<
   WebViewCallbacks,

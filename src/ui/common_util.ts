@@ -1,7 +1,7 @@
 import { encodeFullAddress } from '../api/api_client';
 import { debugLog } from '../log';
 import { canOpenExternally, openExternally } from '../platform/launcher';
-import { mapsAddress } from '../platform/maps_address';
+import { mapsAddress } from '../platform/location/maps_address';
 
 // Enough of RFC 3986 to refuse what cannot be an address: a colon in a first segment that
 // is no scheme, or an authority whose port is not digits.

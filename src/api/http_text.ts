@@ -1,4 +1,4 @@
-import { charsetOf, decodeBody } from '../api/api_client';
+import { charsetOf, decodeBody } from './api_client';
 
 /** An answer with a status of 400 or above. */
 export class HttpStatusError extends Error {

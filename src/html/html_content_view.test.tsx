@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, Linking, StyleSheet, Text } from 'react-native';
 
-import { contrastRatio, WHITE } from './contrast';
+import { contrastRatio, WHITE } from '../ui/contrast';
 import { HtmlContentView } from './html_content_view';
 
 // What the screen tests leave out: the look of each kind of element, list markers,

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppIcon, type AppIconName } from '../util/app_icon';
-import { toggleProps } from '../util/a11y_props';
-import { AppColor, argb } from '../util/app_style';
-import { LARGE_RATIO, legibleOn, TEXT_RATIO } from '../util/contrast';
+import { AppIcon, type AppIconName } from '../../ui/app_icon';
+import { toggleProps } from '../../ui/a11y_props';
+import { AppColor, argb } from '../../util/app_style';
+import { LARGE_RATIO, legibleOn, TEXT_RATIO } from '../../ui/contrast';
 
 // The header's light translucent grey; the toggles' colours are judged against it.
 const HEADER_GREY = 0x99e0e0e0;

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { _routes, routeTable } from '../main';
+import { _routes, routeTable } from '../../main';
 import { navigationRef, pushNamed, replaceAllWith, usePop, useRouteArgument } from './navigation';
-import { RouteStack } from '../testing/route_stack';
+import { RouteStack } from '../../testing/route_stack';
 
 describe('the route table', () => {
   it.each(['/', '/home', '/qrscan', '/webpage', '/poi/details', '/credits'])(

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from './app_icon';
 import { headingProps } from './a11y_props';
-import { AppColor, argb } from './app_style';
+import { AppColor, argb } from '../util/app_style';
 import { BLACK, inkOn } from './contrast';
 
 type Props = { title: string; onBack?: () => void };
