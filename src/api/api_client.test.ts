@@ -8,6 +8,8 @@ import {
   MalformedTextError,
   MAX_BODY_BYTES,
 } from './api_client';
+import { isTransportFailure } from './limited_get';
+import { FIRST_BYTE_MS } from './request_limits';
 
 describe('encodeFullAddress', () => {
   it.each([
@@ -109,5 +111,25 @@ describe('ApiClient.getRequest', () => {
     expect(res.bodyTooLarge).toBe(false);
     expect(res.jsonText()).toHaveLength(MAX_BODY_BYTES / 2);
     flushDebugLog();
+  });
+
+  it('an answer past a time limit fails as the transport does, with nothing logged', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    try {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      global.fetch = jest.fn(() => new Promise<Response>(() => {})) as typeof fetch;
+      const got = ApiClient.instance.getRequest(`api/x.php?keycode=${eventAccessCode}`, 'event');
+      const failed = expect(got).rejects.toMatchObject({
+        name: 'TimeLimitError',
+        limit: 'first byte',
+      });
+      await jest.advanceTimersByTimeAsync(FIRST_BYTE_MS);
+      await failed;
+      await expect(got.catch(isTransportFailure)).resolves.toBe(true);
+      flushDebugLog();
+      expect(log).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,6 +1,8 @@
 import { serviceBaseUrl } from '../config';
 import { debugLogSoon } from '../log';
 import { JsonDecodeError } from '../model/json';
+import { limitedGet } from './limited_get';
+import type { RequestKind } from './request_limits';
 
 /**
  * The largest answer body the app reads: six times the 5,000-stage list (1.4 MB), and well
@@ -23,41 +25,6 @@ export class ApiResponse {
     }
     return this.body;
   }
-}
-
-/** The body's bytes, or undefined as soon as they are known to pass `limit`. */
-async function readBody(res: Response, limit: number): Promise<Uint8Array | undefined> {
-  const refuse = () => {
-    res.body?.cancel().catch(() => undefined);
-    return undefined;
-  };
-  if (Number(res.headers.get('content-length')) > limit) return refuse();
-  const reader = res.body?.getReader();
-  if (!reader) {
-    // No stream (Android's fetch): the whole body, then its size.
-    const whole = new Uint8Array(await res.arrayBuffer());
-    return whole.byteLength > limit ? undefined : whole;
-  }
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      reader.cancel().catch(() => undefined);
-      return undefined;
-    }
-    chunks.push(value);
-  }
-  if (chunks.length === 1) return chunks[0];
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.byteLength;
-  }
-  return out;
 }
 
 const KEPT = /[A-Za-z0-9@!#$&'()*+,\-./:;=?_~]/;
@@ -233,16 +200,22 @@ export class ApiClient {
     return ApiClient._instance;
   }
 
-  async getRequest(path: string): Promise<ApiResponse> {
+  /** Fails with the transport's error, a time limit past included (request_limits). */
+  async getRequest(path: string, kind: RequestKind = 'service'): Promise<ApiResponse> {
     // fetch parses the address itself; re-serialising it here would re-encode the query.
     const url = encodeFullAddress(serviceBaseUrl + path, true);
-    const res = await fetch(url, {
-      method: 'GET',
-      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-      credentials: 'omit',
-      redirect: 'follow',
-    });
-    const bytes = await readBody(res, MAX_BODY_BYTES);
+    const answer = await limitedGet(
+      url,
+      {
+        method: 'GET',
+        headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+        credentials: 'omit',
+        redirect: 'follow',
+      },
+      kind,
+    );
+    const res = answer.response;
+    const bytes = await answer.read(MAX_BODY_BYTES);
     if (bytes === undefined) {
       debugLogSoon(`${url}; ${res.status}; [body over ${MAX_BODY_BYTES} bytes, not read]`);
       return new ApiResponse('', res.status, true);

@@ -15,6 +15,7 @@ export class ApiManager {
   async getEventAnswer(): Promise<{ details: EventDetails; body?: string }> {
     const res = await ApiClient.instance.getRequest(
       'api/event/get_event.php?keycode=' + eventAccessCode,
+      'event',
     );
     if (res.statusCode !== 200) return { details: new EventDetails({ id: -1n }) };
     const body = res.jsonText();
@@ -24,6 +25,7 @@ export class ApiManager {
   async getPoiList(): Promise<PoiListResponse> {
     const res = await ApiClient.instance.getRequest(
       'api/event/get_poi.php?keycode=' + eventAccessCode,
+      'stages',
     );
     if (res.statusCode !== 200) return new PoiListResponse({ status: 'error' });
     return PoiListResponse.decode(res.jsonText());
@@ -36,6 +38,7 @@ export class ApiManager {
         eventAccessCode +
         '&tracking=' +
         encodeQueryComponent(code),
+      'ticket',
     );
     if (res.statusCode !== 200) return new TicketConfirmation({ status: 'error' });
     return TicketConfirmation.fromJson(parseJson(res.jsonText()));

@@ -44,6 +44,60 @@ describe('getText', () => {
   });
 });
 
+describe('size limits', () => {
+  const pulled = { bytes: 0 };
+  function stream(total: number, chunk: number) {
+    pulled.bytes = 0;
+    return new ReadableStream<Uint8Array>({
+      pull(c) {
+        if (pulled.bytes >= total) return c.close();
+        pulled.bytes += chunk;
+        c.enqueue(new Uint8Array(chunk).fill(0x61));
+      },
+    });
+  }
+
+  it.each([
+    ['Latin-1 at one byte a unit', 'text/html', 1000, 1000, 'read'],
+    ['Latin-1 a byte over', 'text/html', 1001, 1000, 'refused'],
+    ['UTF-8 read up to three bytes a unit', 'text/html; charset=utf-8', 1000, 1000, 'read'],
+    ['UTF-8 over in units', 'text/html; charset=utf-8', 1001, 1000, 'refused'],
+  ])('getText, %s', async (_, type, size, maxUnits, outcome) => {
+    answer(200, 'a'.repeat(size), type);
+    const text = await getText('http://x.example/', maxUnits);
+    expect(text === undefined ? 'refused' : 'read').toBe(outcome);
+  });
+
+  it('getText stops reading a streamed page soon after its limit in bytes', async () => {
+    global.fetch = jest.fn(
+      async () =>
+        new Response(stream(50 * 1024 * 1024, 64 * 1024), {
+          status: 200,
+          headers: { 'Content-Type': 'text/html; charset=utf-8' },
+        }),
+    );
+    await expect(getText('http://x.example/', 100_000)).resolves.toBeUndefined();
+    // 300,003 bytes may hold 100,000 units; a few chunks of read-ahead, not 50 MB.
+    expect(pulled.bytes).toBeLessThan(600_000);
+  });
+
+  it('getDataUri refuses a picture over its limit, declared or streamed', async () => {
+    answer(200, new Uint8Array(2001), 'image/png');
+    await expect(getDataUri('http://x.example/q.png', 'image/png', 2000)).resolves.toBeUndefined();
+    global.fetch = jest.fn(
+      async () =>
+        new Response(stream(20 * 1024 * 1024, 64 * 1024), {
+          status: 200,
+          headers: { 'Content-Type': 'image/png' },
+        }),
+    );
+    await expect(
+      getDataUri('http://x.example/q.png', 'image/png', 200_000),
+    ).resolves.toBeUndefined();
+    expect(pulled.bytes).toBeLessThan(500_000);
+  });
+});
+
 describe('getDataUri', () => {
   it('keeps the media type and the bytes', async () => {
     answer(200, new Uint8Array([0x89, 0x50, 0x4e, 0x47]), 'image/png');

@@ -1,4 +1,6 @@
 import { charsetOf, decodeBody } from './api_client';
+import { type LimitedAnswer, limitedGet } from './limited_get';
+import type { RequestKind } from './request_limits';
 
 /** An answer with a status of 400 or above. */
 export class HttpStatusError extends Error {
@@ -11,24 +13,47 @@ export class HttpStatusError extends Error {
   }
 }
 
-async function get(url: string): Promise<Response> {
-  const res = await fetch(url, { method: 'GET', credentials: 'omit', redirect: 'follow' });
-  if (res.status >= 400) throw new HttpStatusError(url, res.status);
-  return res;
+async function get(url: string, kind: RequestKind): Promise<LimitedAnswer> {
+  const answer = await limitedGet(
+    url,
+    { method: 'GET', credentials: 'omit', redirect: 'follow' },
+    kind,
+  );
+  if (answer.response.status >= 400) {
+    answer.drop();
+    throw new HttpStatusError(url, answer.response.status);
+  }
+  return answer;
 }
 
-/** GET as text, decoded by the declared charset (Latin-1 when none or unknown). */
-export async function getText(url: string): Promise<string> {
-  const res = await get(url);
-  const bytes = new Uint8Array(await res.arrayBuffer());
-  return decodeBody(bytes, charsetOf(res.headers.get('content-type')));
+/**
+ * GET as text, decoded by the declared charset (Latin-1 when none or unknown); undefined,
+ * and no more read, as soon as the text is known to pass `maxUnits` UTF-16 units.
+ */
+export async function getText(url: string, maxUnits = Infinity): Promise<string | undefined> {
+  const answer = await get(url, 'page');
+  const charset = charsetOf(answer.response.headers.get('content-type'));
+  // A unit takes at most three UTF-8 bytes (a byte-order mark, three more and none).
+  const utf8 = charset === 'utf-8' || charset === 'utf8';
+  const bytes = await answer.read(utf8 ? 3 * maxUnits + 3 : maxUnits);
+  if (bytes === undefined) return undefined;
+  const text = decodeBody(bytes, charset);
+  return text.length > maxUnits ? undefined : text;
 }
 
-/** GET as a data: URI of the answer's own media type (default `fallbackType`). */
-export async function getDataUri(url: string, fallbackType: string): Promise<string> {
-  const res = await get(url);
-  const bytes = new Uint8Array(await res.arrayBuffer());
-  const type = res.headers.get('content-type')?.split(';')[0].trim() || fallbackType;
+/**
+ * GET as a data: URI of the answer's own media type (default `fallbackType`); undefined,
+ * and no more read, as soon as the body passes `maxBytes`.
+ */
+export async function getDataUri(
+  url: string,
+  fallbackType: string,
+  maxBytes = Infinity,
+): Promise<string | undefined> {
+  const answer = await get(url, 'picture');
+  const type = answer.response.headers.get('content-type')?.split(';')[0].trim() || fallbackType;
+  const bytes = await answer.read(maxBytes);
+  if (bytes === undefined) return undefined;
   return `data:${type};base64,${base64(bytes)}`;
 }
 

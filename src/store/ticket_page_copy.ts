@@ -33,6 +33,13 @@ export function qrPictureKey(key: string): string {
 export const PAGE_COPY_LIMIT = 512 * 1024;
 
 /**
+ * The largest picture read for a copy, in bytes: its data: URI (base64, four units for
+ * three bytes, and its head) still fits within PAGE_COPY_LIMIT. About 384 KiB; the
+ * download stops as soon as a picture is known to be larger.
+ */
+export const PICTURE_BYTES_LIMIT = Math.floor((PAGE_COPY_LIMIT - 64) / 4) * 3;
+
+/**
  * Whether a ticket's page may be kept under its hash: never under the empty key (such a
  * copy is never shown) nor over one of the app's own values.
  */
@@ -67,8 +74,8 @@ function attributeText(raw: string): string {
 
 async function pictureAsData(address: string): Promise<string | undefined> {
   try {
-    const uri = await getDataUri(address, 'image/png');
-    return uri.startsWith('data:image/') ? uri : undefined;
+    const uri = await getDataUri(address, 'image/png', PICTURE_BYTES_LIMIT);
+    return uri?.startsWith('data:image/') ? uri : undefined;
   } catch {
     return undefined;
   }
@@ -116,8 +123,8 @@ export async function withPicturesInline(html: string, hash: string): Promise<st
  */
 export async function storePageCopy(hash: string): Promise<void> {
   if (!mayKeepCopy(hash)) return;
-  const html = await getText(ticketPageAddress(hash));
-  if (html.length > PAGE_COPY_LIMIT) return;
+  const html = await getText(ticketPageAddress(hash), PAGE_COPY_LIMIT);
+  if (html === undefined) return;
   const copy = await withPicturesInline(html, hash);
   void SharedPref.instance.saveStringValue(hash, copy).catch(() => undefined);
   await storeQrPicture(hash);

@@ -10,4 +10,6 @@ export class AppCache {
   eventDetails: EventDetails | undefined;
   /** Set when the service could not be reached and the record is the stored one of that time. */
   eventStoredAt: Date | undefined;
+  /** Why the stored record is used: the service out of reach, or its answer unusable. */
+  eventStoredBecause: 'no network' | 'service error' | undefined;
 }

@@ -39,6 +39,10 @@ export function HomePage() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const insets = useSafeAreaInsets();
   const storedAt = AppCache.instance.eventStoredAt;
+  const cause =
+    AppCache.instance.eventStoredBecause === 'service error'
+      ? 'Servizio non disponibile'
+      : 'Senza rete';
 
   // The focus goes first, while the shown tab (and a page field in it) still exists.
   function selectTab(i: number) {
@@ -53,7 +57,7 @@ export function HomePage() {
       <View style={styles.body} role="main">
         {storedAt ? (
           <Text style={styles.offline} numberOfLines={1} accessibilityRole="alert">
-            {'Senza rete: dati del ' + formatDayTime(storedAt)}
+            {cause + ': dati del ' + formatDayTime(storedAt)}
           </Text>
         ) : null}
         <View style={styles.body} key={currentIndex} testID={`tab-body-${currentIndex}`}>

@@ -1,6 +1,7 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { ToastAndroid } from 'react-native';
 
+import { BETWEEN_BYTES_MS, FIRST_BYTE_MS, OVERALL_MS } from '../api/request_limits';
 import { eventAccessCode, serviceBaseUrl } from '../config';
 import { MyApp } from '../main';
 import { navigationRef } from '../platform/navigation/navigation';
@@ -20,12 +21,14 @@ beforeEach(async () => {
   AppColor.secondary = 0xffe62e2d;
   AppCache.instance.eventDetails = undefined;
   AppCache.instance.eventStoredAt = undefined;
+  AppCache.instance.eventStoredBecause = undefined;
   // An unreadable stored event is none: every test starts as if nothing was stored.
   await SharedPref.instance.saveStringValue(KEY_EVENT_DATA, '');
   toast = jest.spyOn(ToastAndroid, 'show').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
+  jest.useRealTimers();
   global.fetch = realFetch;
   jest.restoreAllMocks();
 });
@@ -34,6 +37,8 @@ const currentRoute = () => navigationRef.getCurrentRoute()?.name;
 
 describe('LandingPage', () => {
   it('shows the loading look in the initial primary colour', async () => {
+    // The answer never comes: the time limit's clock is the test's, and stops with it.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
     global.fetch = jest.fn(() => new Promise<Response>(() => {}));
     render(<MyApp />);
     expect(await screen.findByText('Caricamento...')).toHaveStyle({
@@ -132,10 +137,11 @@ describe('LandingPage', () => {
     });
 
     it.each([
-      ['no network', offline],
-      ['a status other than 200', () => serve(503, 'down')],
-      ['a 200 answer with id -1', () => serve(200, '{"id": -1}')],
-    ])('after the toast of %s, goes on with the stored record', async (_, failure) => {
+      ['no network', offline, 'Senza rete'],
+      ['a status other than 200', () => serve(503, 'down'), 'Servizio non disponibile'],
+      ['a 200 answer with id -1', () => serve(200, '{"id": -1}'), 'Servizio non disponibile'],
+      ['a 200 answer that is not JSON', () => serve(200, '<html>'), 'Servizio non disponibile'],
+    ])('after the toast of %s, goes on with the stored record', async (_, failure, cause) => {
       await storeText(stored(body));
       failure();
       render(<MyApp />);
@@ -148,7 +154,57 @@ describe('LandingPage', () => {
       expect(AppColor.primary).toBe(0xff0000ff);
       expect(AppColor.secondary).toBe(0xff8bba37);
       expect(navigationRef.getRootState()?.routes).toHaveLength(1);
-      expect(await screen.findByText('Senza rete: dati del 17/5/2026 08:30')).toBeTruthy();
+      expect(await screen.findByText(`${cause}: dati del 17/5/2026 08:30`)).toBeTruthy();
+    });
+
+    describe('an answer past its time limit is no network', () => {
+      beforeEach(() =>
+        jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] }),
+      );
+      afterEach(() => jest.useRealTimers());
+
+      // No answer at all; an answer that stops after a few bytes; one byte a second.
+      const silent = () => new Promise<Response>(() => {});
+      const stalled = (chunks: number) => async () => {
+        const stream = new ReadableStream<Uint8Array>({
+          start(c) {
+            for (let i = 0; i < chunks; i++) c.enqueue(new TextEncoder().encode(' '));
+          },
+        });
+        return new Response(stream, { status: 200 });
+      };
+      let trickling: ReturnType<typeof setInterval> | undefined;
+      afterEach(() => clearInterval(trickling));
+      const trickle = async () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start(c) {
+              trickling = setInterval(() => c.enqueue(new TextEncoder().encode(' ')), 1000);
+            },
+          }),
+          { status: 200 },
+        );
+
+      it.each([
+        ['no first byte', silent, FIRST_BYTE_MS, /No answer from .* within 10 s$/],
+        ['a stall after the first bytes', stalled(3), BETWEEN_BYTES_MS, /stalled for 10 s$/],
+        ['a trickle', trickle, OVERALL_MS.event, /took over 20 s$/],
+      ])('%s: the stored record at the limit', async (_, answer, limit, message) => {
+        await storeText(stored(body));
+        global.fetch = jest.fn(answer);
+        render(<MyApp />);
+        await act(() => jest.advanceTimersByTimeAsync(limit - 1));
+        expect(currentRoute()).toBe('/');
+        expect(toast).not.toHaveBeenCalled();
+        await act(() => jest.advanceTimersByTimeAsync(1));
+        await waitFor(() => expect(currentRoute()).toBe('/home'));
+        const text = String(toast.mock.calls[0][0]);
+        expect(text).toMatch(/^Failed to load data, please try again! TimeLimitError: /);
+        expect(text).toMatch(message);
+        expect(text).toContain('keycode=***');
+        expect(text).not.toContain(eventAccessCode);
+        expect(await screen.findByText('Senza rete: dati del 17/5/2026 08:30')).toBeTruthy();
+      });
     });
 
     it('does not store a failed answer over the stored one', async () => {

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { ApiManager } from '../api/api_manager';
+import { isTransportFailure } from '../api/limited_get';
 import { maskSecret } from '../log';
 import type { EventDetails } from '../model/event_details';
 import { dropLaunchLook } from '../platform/launch_look';
@@ -20,37 +21,44 @@ export function LandingPage() {
 
   useEffect(() => {
     let alive = true;
-    function start(record: EventDetails, storedAt: Date | undefined) {
+    function start(
+      record: EventDetails,
+      storedAt: Date | undefined,
+      because: typeof AppCache.instance.eventStoredBecause,
+    ) {
       AppColor.primary = readColor(record.colorPrimary, 0xffe62e2d);
       AppColor.secondary = readColor(record.colorSecondary, 0xff8bba37);
       AppCache.instance.eventDetails = record;
       AppCache.instance.eventStoredAt = storedAt;
+      AppCache.instance.eventStoredBecause = because;
       replaceAllWith('/home');
     }
     // A race-day crowd often means no signal: the last stored event keeps the wallet in reach.
-    async function startFromStored() {
+    async function startFromStored(because: 'no network' | 'service error') {
       const stored = await loadStoredEvent();
       if (stored === undefined || !alive) return;
-      start(stored.details, stored.storedAt);
+      start(stored.details, stored.storedAt, because);
     }
     async function loadData() {
       let answer;
       try {
         answer = await new ApiManager().getEventAnswer();
       } catch (e) {
+        if (!alive) return;
         showToast('Failed to load data, please try again! ' + maskSecret(String(e)));
-        await startFromStored();
+        // A request past its time limit fails as the wire does: no network either.
+        await startFromStored(isTransportFailure(e) ? 'no network' : 'service error');
         return;
       }
       const record = answer.details;
       if (record.id === -1n || answer.body === undefined) {
         showToast('Error');
-        await startFromStored();
+        await startFromStored('service error');
         return;
       }
       storeEventAnswer(answer.body);
       if (!alive) return;
-      start(record, undefined);
+      start(record, undefined, undefined);
     }
     void loadData();
     return () => {
