@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { readSettings, type Settings } from '../app.config';
+import type { WireFaults } from './wire_faults';
 
 export type DemoContext = {
   settings: Settings;
@@ -24,6 +25,8 @@ export type Faults = {
   serviceDown?: boolean;
   /** Make get_poi.php answer this many stages (the course repeated), for long-list measurements. */
   stageCount?: number;
+  /** Answers that trickle, stall or come oversized (wire_faults.ts). */
+  wire?: WireFaults;
 };
 
 export type Route = (

@@ -11,6 +11,7 @@ import { poiRoute } from './routes/poi';
 import { ticketPagesRoute } from './routes/ticket_pages';
 import { ticketsRoute } from './routes/tickets';
 import { serveStatic } from './static_files';
+import { applyWireFaults, readWireFaults } from './wire_faults';
 
 const routes: Route[] = [
   eventRoute,
@@ -58,8 +59,10 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
         faults.qrDown = q.get('qrDown') === '1';
         faults.serviceDown = q.get('serviceDown') === '1';
         faults.stageCount = q.has('stageCount') ? Number(q.get('stageCount')) : undefined;
+        faults.wire = readWireFaults(q);
         return void send(res, 200, JSON.stringify(faults), 'application/json');
       }
+      applyWireFaults(url.pathname, res, faults.wire ?? {});
       if (faults.serviceDown) {
         if (!serveStatic(distDir, url.pathname, req, res, true)) req.socket.destroy();
         return;
