@@ -151,8 +151,9 @@ describe('margins, collapsed as a browser does', () => {
 
   it('a table cell keeps its content margins inside', () => {
     const [table] = layout('<table><tr><td><p>a</p></td></tr></table>').boxes;
-    const cell = table.kind === 'block' && table.children[0];
-    const td = cell && cell.kind === 'block' && cell.children[0];
+    const body = table.kind === 'block' && table.children[0];
+    const row = body && body.kind === 'block' && body.children[0];
+    const td = row && row.kind === 'block' && row.children[0];
     expect(td).toMatchObject({ name: 'td', padTop: 14, padBottom: 14 });
   });
 });

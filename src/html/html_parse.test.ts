@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import { type HtmlNode, MAX_DEPTH, parseHtml } from './html_parse';
+import { type HtmlNode, HtmlParser, MAX_DEPTH, parseHtml } from './html_parse';
+import { MAX_NODES, MAX_TEXT } from './html_tree';
 
 // The tree written back as plain markup (no attributes): cases read as before and after.
 function markup(nodes: HtmlNode[]): string {
@@ -96,11 +97,12 @@ describe('attributes', () => {
 describe('broken and mis-nested markup', () => {
   it.each([
     [
-      'an end tag closes the nearest open one',
+      'a formatting element closed inside another goes on after it',
       '<p>a<b>b<i>c</b>d</i>e',
-      '<p>a<b>b<i>c</i></b>de</p>',
+      '<p>a<b>b<i>c</i></b><i>d</i>e</p>',
     ],
-    ['stray end tags are ignored', '</div>a</span><p>b</q></p></p>', 'a<p>b</p>'],
+    ['stray end tags are ignored', '</div>a</span><p>b</q></p>', 'a<p>b</p>'],
+    ['but a stray </p> is an empty paragraph', '<p>a</p></p>b', '<p>a</p><p></p>b'],
     ['what is open at the end is closed', '<div><ul><li>x', '<div><ul><li>x</li></ul></div>'],
     ['tags in any case', '<P>a</p><DIV>b</Div>', '<p>a</p><div>b</div>'],
     ['an item closes the one before', '<ul><li>a<li>b</ul>', '<ul><li>a</li><li>b</li></ul>'],
@@ -115,14 +117,45 @@ describe('broken and mis-nested markup', () => {
       '<p>a</p><div>b</div><p>c</p><p>d</p>',
     ],
     [
-      'even from inside inline elements',
+      'even from inside formatting, which goes on in the next block',
       '<p><b>a<ul><li>b</ul>',
-      '<p><b>a</b></p><ul><li>b</li></ul>',
+      '<p><b>a</b></p><ul><li><b>b</b></li></ul>',
+    ],
+    [
+      'a formatting end tag stops at a block',
+      '<b><p>Grassetto </b>normale</p>',
+      '<b></b><p><b>Grassetto </b>normale</p>',
+    ],
+    [
+      'formatting open at a paragraph end comes back in the next',
+      '<p><strong>Orari<p>Il percorso',
+      '<p><strong>Orari</strong></p><p><strong>Il percorso</strong></p>',
+    ],
+    [
+      'other inline elements end where their block ends',
+      '<p><span>a<sup>2<p>b</sup>c',
+      '<p><span>a<sup>2</sup></span></p><p>bc</p>',
+    ],
+    ['a link closes an open link', '<a href=1>uno<a href=2>due</a>', '<a>uno</a><a>due</a>'],
+    [
+      'even from inside other formatting',
+      '<a href=1>uno<b>bis<a href=2>due</a>',
+      '<a>uno<b>bis</b></a><b><a>due</a></b>',
+    ],
+    [
+      'a formatting element opened at most three times alike',
+      '<p><b><b><b><b>x<p>y',
+      '<p><b><b><b><b>x</b></b></b></b></p><p><b><b><b>y</b></b></b></p>',
+    ],
+    [
+      'formatting in a cell stays in the cell',
+      '<b>a<table><tr><td>b<i>c</td><td>d</table>e',
+      '<b>a<table><tbody><tr><td>b<i>c</i></td><td>d</td></tr></tbody></table>e</b>',
     ],
     [
       'cells and rows close each other',
       '<table><tr><td>a<td>b<tr><th>c</table>',
-      '<table><tr><td>a</td><td>b</td></tr><tr><th>c</th></tr></table>',
+      '<table><tbody><tr><td>a</td><td>b</td></tr><tr><th>c</th></tr></tbody></table>',
     ],
     [
       'terms and definitions too',
@@ -153,7 +186,7 @@ describe('broken and mis-nested markup', () => {
 
 describe('what is never drawn goes with its content', () => {
   it.each([
-    ['comments', 'a<!-- x <p>y</p> -->b<!---->c<!-->d<!--->e', 'abcde'],
+    ['comments', 'a<!-- x <p>y</p> -->b<!---->c<!-->d<!--->e<!-- f --!>g<!-- -- ! -->h', 'abcdegh'],
     ['a comment never closed', 'a<!-- b', 'a'],
     [
       'doctype, CDATA and processing instructions',
@@ -253,4 +286,60 @@ it('takes a few thousand random texts without throwing, and gives a well-formed 
     }),
     { seed: 20261221, numRuns: 3000 },
   );
+});
+
+describe('a limit on what is drawn', () => {
+  const last = (nodes: HtmlNode[]) => nodes[nodes.length - 1];
+  const leftOut = {
+    kind: 'element',
+    name: 'p',
+    attributes: {},
+    children: [{ kind: 'text', text: '…' }],
+  };
+
+  it.each([
+    ['elements', '<p>x</p>'.repeat(MAX_NODES)],
+    ['line breaks', '<br>'.repeat(2_600_000)],
+    ['mis-nested formatting', '<b><p>x</b>y'.repeat(870_000)],
+  ])('too many %s: the rest is left out, with a line "…"', (_, html) => {
+    const tree = parseHtml(html);
+    expect(last(tree)).toEqual(leftOut);
+    const count = (nodes: HtmlNode[]): number =>
+      nodes.reduce((n, c) => n + 1 + (c.kind === 'element' ? count(c.children) : 0), 0);
+    // The tag that reaches the limit is finished: a few more, then the line.
+    expect(count(tree)).toBeLessThanOrEqual(MAX_NODES + 10);
+  });
+
+  it('too much text: cut at the limit, with a line "…"', () => {
+    const tree = parseHtml('<p>' + 'x'.repeat(MAX_TEXT + 5) + '</p><p>y</p>');
+    expect(tree).toEqual([
+      {
+        kind: 'element',
+        name: 'p',
+        attributes: {},
+        children: [{ kind: 'text', text: 'x'.repeat(MAX_TEXT) }],
+      },
+      leftOut,
+    ]);
+  });
+
+  it('just under the limit, all is there and nothing says "…"', () => {
+    const tree = parseHtml('<p>x</p>'.repeat(MAX_NODES / 2 - 1));
+    expect(tree).toHaveLength(MAX_NODES / 2 - 1);
+    expect(last(tree)).toEqual({
+      kind: 'element',
+      name: 'p',
+      attributes: {},
+      children: [{ kind: 'text', text: 'x' }],
+    });
+  });
+});
+
+it('read in steps, a fragment gives the same tree as read at once', () => {
+  const html = '<p><b>Orari<p>Il percorso</b> &notin; <a href=x>uno<a href=y>due</a>'.repeat(200);
+  const parser = new HtmlParser(html);
+  let steps = 0;
+  while (!parser.run(0)) steps++;
+  expect(steps).toBeGreaterThan(5);
+  expect(parser.result()).toEqual(parseHtml(html));
 });

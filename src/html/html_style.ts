@@ -54,7 +54,7 @@ const BLOCKS = new Map<string, BlockLook>(
 );
 const PLAIN_BLOCKS =
   'div section article header footer main nav aside hgroup details summary dialog form ' +
-  'fieldset legend li dt figcaption table thead tbody tfoot tr td';
+  'fieldset legend li dt figcaption table thead tbody tfoot tr td search';
 for (const name of PLAIN_BLOCKS.split(' ')) BLOCKS.set(name, {});
 
 /** How a block element looks; undefined for inline ones. */
