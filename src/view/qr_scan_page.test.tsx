@@ -5,6 +5,8 @@ import { navigationRef, pushNamed } from '../platform/navigation/navigation';
 import { cameraStandIn, scannedCode } from '../testing/camera_stand_in';
 import { QRScanPage } from './qr_scan_page';
 import { RouteStack } from '../testing/route_stack';
+import { contrastRatio } from '../ui/contrast';
+import { AppColor, argb } from '../util/app_style';
 
 // The machine has no camera: jest.setup.ts puts in a stand-in that keeps its first callback,
 // like the real scan loop.
@@ -122,6 +124,37 @@ describe('QRScanPage', () => {
     expect(camera.mounts).toBe(0);
     fireEvent.press(screen.getByRole('button', { name: 'Indietro' }));
     await expect(result).resolves.toBeUndefined();
+  });
+
+  it('without a camera, no framing line and the typed code is the main, filled action', async () => {
+    camera.permission = false;
+    render(<App />);
+    await screen.findByText('wallet');
+    let result!: Promise<unknown>;
+    act(() => {
+      result = pushNamed('/qrscan');
+    });
+    await screen.findByText('Fotocamera non disponibile');
+    expect(screen.queryByTestId('viewfinder')).toBeNull();
+    expect(screen.queryByText('Inquadra il codice QR del biglietto')).toBeNull();
+    const typed = screen.getByRole('button', { name: 'Inserisci il codice' });
+    expect(typed).toHaveStyle({ backgroundColor: argb(AppColor.primary) });
+    fireEvent.press(typed);
+    fireEvent.changeText(screen.getByLabelText('Codice del biglietto'), '12:34');
+    fireEvent.press(screen.getByRole('button', { name: 'Conferma' }));
+    await expect(result).resolves.toBe('12:34');
+  });
+
+  it('the code field shows its placeholder in grey, not in the black of typed text', async () => {
+    await openScanner();
+    // With the camera there, typing is the second, outlined way.
+    const typed = screen.getByRole('button', { name: 'Inserisci il codice' });
+    expect(typed).toHaveStyle({ borderWidth: 2 });
+    fireEvent.press(typed);
+    const field = screen.getByLabelText('Codice del biglietto');
+    expect(field.props.placeholderTextColor).toBe('#757575');
+    expect(contrastRatio(0xff757575, 0xffffffff)).toBeGreaterThanOrEqual(4.5);
+    expect(field).toHaveStyle({ color: 'black' });
   });
 
   it('draws the viewfinder with its line, and switches the torch the camera has', async () => {

@@ -34,6 +34,8 @@ export function QRScanPage() {
     [scannerController],
   );
   const scanner = useSyncExternalStore(watch, () => scannerController.state);
+  // Refused or failed: no code will come from the camera, the typed one is the way on.
+  const noCamera = scanner.permission === 'denied' || scanner.cameraFailed;
 
   useEffect(() => {
     function handleQrCode(event: ScanDetection) {
@@ -102,10 +104,12 @@ export function QRScanPage() {
           {isScanning ? (
             <View style={styles.preview}>
               <CodeScannerView controller={scannerController} fit="cover" style={styles.fill} />
-              <View style={styles.overlay} pointerEvents="none">
-                <View style={styles.viewfinder} testID="viewfinder" />
-                <Text style={styles.hint}>Inquadra il codice QR del biglietto</Text>
-              </View>
+              {noCamera ? null : (
+                <View style={styles.overlay} pointerEvents="none">
+                  <View style={styles.viewfinder} testID="viewfinder" />
+                  <Text style={styles.hint}>Inquadra il codice QR del biglietto</Text>
+                </View>
+              )}
             </View>
           ) : null}
         </View>
@@ -133,6 +137,7 @@ export function QRScanPage() {
                   onChangeText={setTyped}
                   onSubmitEditing={confirmTyped}
                   placeholder="Codice del biglietto"
+                  placeholderTextColor={PLACEHOLDER}
                   accessibilityLabel="Codice del biglietto"
                   autoCapitalize="characters"
                   autoCorrect={false}
@@ -173,9 +178,20 @@ export function QRScanPage() {
                 onPress={() => setTyping(true)}
                 accessibilityRole="button"
                 accessibilityLabel="Inserisci il codice"
-                style={[styles.button, styles.outlined, { borderColor: outline }]}
+                style={
+                  noCamera
+                    ? [styles.button, styles.filled, { backgroundColor: primary }]
+                    : [styles.button, styles.outlined, { borderColor: outline }]
+                }
               >
-                <Text style={[styles.buttonText, { color: primaryText }]}>Inserisci il codice</Text>
+                <Text
+                  style={[
+                    styles.buttonText,
+                    { color: noCamera ? argb(inkOn(AppColor.primary)) : primaryText },
+                  ]}
+                >
+                  Inserisci il codice
+                </Text>
               </Pressable>
             )}
           </View>
@@ -184,6 +200,9 @@ export function QRScanPage() {
     </View>
   );
 }
+
+// Grey, so an empty field does not look filled, and still 4.6:1 on white.
+const PLACEHOLDER = '#757575';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },

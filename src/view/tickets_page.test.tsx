@@ -153,20 +153,68 @@ describe('TicketsPage', () => {
   });
 
   it.each([
-    ['a type only', { price_description: 'Staffetta' }, 'Staffetta'],
+    ['a type only', { price_description: 'Staffetta' }, 'Staffetta', undefined],
     [
       'a type and a use',
       { price_description: 'Staffetta', redeemed_datetime: '2026-05-07 09:05:33' },
-      'Staffetta · Utilizzato il 7/5/2026 09:05',
+      'Staffetta, utilizzato il 7/5/2026 09:05',
+      'il 7/5/2026 09:05',
     ],
-    ['a use only', { redeemed_datetime: '2026-12-31 23:59:00' }, 'Utilizzato il 31/12/2026 23:59'],
-    ['a use in a form of its own', { redeemed_datetime: 'ieri sera' }, 'Utilizzato il ieri sera'],
-  ])('a row with %s says it under the name, and aloud', async (_, fields, line) => {
+    [
+      'a use only',
+      { redeemed_datetime: '2026-12-31 23:59:00' },
+      'utilizzato il 31/12/2026 23:59',
+      'il 31/12/2026 23:59',
+    ],
+    [
+      'a leap day',
+      { redeemed_datetime: '2028-02-29T07:30' },
+      'utilizzato il 29/2/2028 07:30',
+      'il 29/2/2028 07:30',
+    ],
+  ])('a row with %s shows it under the name, and says it', async (_, fields, spoken, date) => {
     await storeText(TicketInfo.encode([record({ ...giulia, ...fields })]));
     await openWallet();
-    expect(await screen.findByText(line)).toBeTruthy();
-    expect(screen.getByText('Giulia Marchetti')).toBeTruthy();
-    expect(rowLabels()).toEqual([`Apri il biglietto di Giulia Marchetti, ${line}`]);
+    expect(await screen.findByText('Giulia Marchetti')).toBeTruthy();
+    expect(rowLabels()).toEqual([`Apri il biglietto di Giulia Marchetti, ${spoken}`]);
+    if (date === undefined) {
+      expect(screen.queryByText('Utilizzato')).toBeNull();
+    } else {
+      // A badge with its word, and the date on a line of its own that is never cut.
+      expect(screen.getByText('Utilizzato')).toBeTruthy();
+      expect(screen.getByText(date).props.numberOfLines).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['the zero date', '0000-00-00 00:00:00'],
+    ['"null"', 'null'],
+    ['"0"', '0'],
+    ['a blank', ' '],
+    ['a month 13', '2026-13-45 25:99:00'],
+    ['30 February', '2026-02-30 10:00:00'],
+    ['29 February of a common year', '2027-02-29 10:00:00'],
+    ['hour 24', '2026-05-07 24:00:00'],
+    ['a word', 'ieri sera'],
+  ])('a use time that is %s counts as not used, logged once', async (_, text) => {
+    await storeText(
+      TicketInfo.encode([record({ ...giulia, redeemed_datetime: text }), record(luca)]),
+    );
+    await openWallet();
+    await screen.findByText('Giulia Marchetti');
+    expect(rowLabels()).toEqual([
+      'Apri il biglietto di Giulia Marchetti',
+      'Apri il biglietto di Luca De Santis',
+    ]);
+    expect(screen.queryByText(/Utilizzato|0000|\/0\//)).toBeNull();
+    // Drawn again on the next visit to the tab: still one line in the log.
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Biglietti' }));
+    await screen.findByText('Giulia Marchetti');
+    const lines = log.mock.calls.filter(([l]) => String(l).startsWith('Ticket use time not a'));
+    expect(lines).toEqual([
+      [`Ticket use time not a date, taken as not used: ${JSON.stringify(text)}`],
+    ]);
   });
 
   it.each([
@@ -275,7 +323,6 @@ describe('TicketsPage', () => {
   it.each([
     ['back from the scanner', undefined],
     ['a code without text', null],
-    ['a text that is no URI reference', '1abc:def'],
   ])('%s does nothing', async (_, data) => {
     await openWallet();
     if (data === undefined) {
@@ -289,6 +336,27 @@ describe('TicketsPage', () => {
     await act(async () => {});
     expect(ticketRequests).toEqual([]);
     expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['scanned', false],
+    ['typed', true],
+  ])('a %s code that is no URI reference ("12:34") is verified, not dropped', async (_, typed) => {
+    for (const code of ['12:34', '1abc:def']) ticketAnswers.set(code, success(giulia));
+    await openWallet();
+    for (const code of ['12:34', '1abc:def']) {
+      if (typed) {
+        fireEvent.press(screen.getByRole('button', { name: 'Scansiona un biglietto' }));
+        fireEvent.press(await screen.findByRole('button', { name: 'Inserisci il codice' }));
+        fireEvent.changeText(screen.getByLabelText('Codice del biglietto'), code);
+        fireEvent.press(screen.getByRole('button', { name: 'Conferma' }));
+      } else {
+        await scan(code);
+      }
+      await backToWallet();
+    }
+    expect(ticketRequests).toEqual(['12:34', '1abc:def']);
+    expect(await screen.findByText('Giulia Marchetti')).toBeTruthy();
   });
 
   it.each([

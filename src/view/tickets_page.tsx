@@ -108,9 +108,9 @@ export function TicketsPage() {
     const result = await pushNamed('/qrscan');
     const text = typeof result === 'string' ? result : '';
     if (text === '' || !alive.current) return;
+    // A text that is no URI reference at all ("12:34") is still a code to verify.
     const ref = parseUriReference(text);
-    if (ref === undefined) return;
-    if (isAbsoluteUri(ref)) {
+    if (ref !== undefined && isAbsoluteUri(ref)) {
       void pushNamed('/webpage', text);
       return;
     }

@@ -4,18 +4,10 @@ import { TicketInfo } from '../model/ticket_confirmation';
 import { AppIcon } from '../ui/app_icon';
 import { AppColor, argb } from '../util/app_style';
 import { LARGE_RATIO, legible } from '../ui/contrast';
-import { formatServiceTime } from '../util/day_time';
+import { formatTicketUse, ticketUse } from '../model/ticket_use';
 
 function ticketLabel(t: TicketInfo): string {
   return (t.firstname ?? '') + ' ' + (t.lastname ?? '');
-}
-
-/** What to know at the gate: the ticket type, and whether it was used already. */
-function ticketDetailLine(t: TicketInfo): string {
-  const parts: string[] = [];
-  if (t.priceDescription) parts.push(t.priceDescription);
-  if (t.redeemedDatetime) parts.push('Utilizzato il ' + formatServiceTime(t.redeemedDatetime));
-  return parts.join(' · ');
 }
 
 /** One wallet row: the holder's name (opens the ticket's page) and its delete button. */
@@ -30,22 +22,33 @@ export function TicketRow({
 }) {
   const label = ticketLabel(ticket);
   const spoken = label.trim() === '' ? 'senza nome' : label.trim();
-  const detail = ticketDetailLine(ticket);
+  // What to know at the gate: the ticket type, and whether it was used already.
+  const type = ticket.priceDescription ?? '';
+  const use = ticketUse(ticket);
+  const usedOn = use === undefined ? undefined : 'il ' + formatTicketUse(use);
+  const spokenParts = [`Apri il biglietto di ${spoken}`];
+  if (type !== '') spokenParts.push(type);
+  if (usedOn !== undefined) spokenParts.push('utilizzato ' + usedOn);
   return (
     <View style={styles.row}>
       <Pressable
         style={styles.labelBox}
         onPress={onOpen}
         accessibilityRole="button"
-        accessibilityLabel={`Apri il biglietto di ${spoken}` + (detail ? `, ${detail}` : '')}
+        accessibilityLabel={spokenParts.join(', ')}
       >
         <Text style={styles.label} numberOfLines={2} ellipsizeMode="tail">
           {label}
         </Text>
-        {detail ? (
-          <Text style={styles.detail} numberOfLines={1} ellipsizeMode="tail">
-            {detail}
-          </Text>
+        {type !== '' ? <Text style={styles.detail}>{type}</Text> : null}
+        {usedOn !== undefined ? (
+          // A word in a box, not a colour: the used state reads the same to everyone.
+          <View style={styles.useLine} testID="ticket-used">
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>Utilizzato</Text>
+            </View>
+            <Text style={styles.useDate}>{usedOn}</Text>
+          </View>
         ) : null}
       </Pressable>
       <Pressable
@@ -78,5 +81,23 @@ const styles = StyleSheet.create({
   },
   label: { fontSize: 16, color: 'black' },
   detail: { fontSize: 13, color: '#616161', marginTop: 2 },
+  useLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 8,
+    rowGap: 2,
+    marginTop: 4,
+  },
+  badge: {
+    borderWidth: 1.5,
+    borderColor: '#424242',
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+  },
+  badgeText: { fontSize: 13, fontWeight: 'bold', color: '#212121' },
+  // No line limit: the date wraps under the badge on a narrow phone rather than being cut.
+  useDate: { fontSize: 13, color: '#616161', flexShrink: 1 },
   delete: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
 });

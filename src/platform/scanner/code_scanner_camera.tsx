@@ -1,5 +1,5 @@
 import { type BarcodeScanningResult, type BarcodeType, Camera, CameraView } from 'expo-camera';
-import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { prepareDecoder } from './code_scanner_decoder';
@@ -46,7 +46,6 @@ function useScannerState(controller: CodeScannerController) {
 /** The live camera while the scanner runs; its own error display when it cannot. */
 export function CameraPreview({ controller, style }: CameraPreviewProps) {
   const state = useScannerState(controller);
-  const [mountError, setMountError] = useState(false);
   // The camera's scan loop keeps the first callback it was given: this one never changes
   // and reads nothing but the controller.
   const onBarcodeScanned = useCallback(
@@ -59,15 +58,15 @@ export function CameraPreview({ controller, style }: CameraPreviewProps) {
     },
     [controller],
   );
-  const onMountError = useCallback(() => setMountError(true), []);
+  const onMountError = useCallback(() => controller.reportCameraFailure(), [controller]);
   const area = useRef<View>(null);
   const onCameraReady = useCallback(
     () => controller.reportTorch(cameraHasTorch(area.current)),
     [controller],
   );
 
-  const failed = state.permission === 'denied' || mountError;
-  const live = state.running && state.permission === 'granted' && !mountError;
+  const failed = state.permission === 'denied' || state.cameraFailed;
+  const live = state.running && state.permission === 'granted' && !state.cameraFailed;
   return (
     <View ref={area} style={[styles.area, style]} testID="code-scanner-preview">
       {live ? (

@@ -19,6 +19,8 @@ export type ScannerState = {
   /** Known once the camera runs: whether it has a torch that can be switched. */
   torchAvailable: boolean;
   torch: boolean;
+  /** The camera could not start (no usable camera): nothing will be read. */
+  cameraFailed: boolean;
 };
 
 /**
@@ -34,6 +36,7 @@ export class CodeScannerController {
     released: false,
     torchAvailable: false,
     torch: false,
+    cameraFailed: false,
   };
 
   constructor(private readonly requestPermission: () => Promise<boolean>) {}
@@ -73,6 +76,11 @@ export class CodeScannerController {
   reportTorch(available: boolean): void {
     if (this.current.released || this.current.torchAvailable === available) return;
     this.update({ torchAvailable: available, torch: available && this.current.torch });
+  }
+
+  /** For the preview: the camera would not start. */
+  reportCameraFailure(): void {
+    if (!this.current.released && !this.current.cameraFailed) this.update({ cameraFailed: true });
   }
 
   /** Stops for good: no more detections, no more starts. */
