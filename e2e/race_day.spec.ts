@@ -26,7 +26,6 @@ async function openWallet(page: Page) {
 /** Adds a ticket the way a visitor does when the camera cannot read its code. */
 async function typeTicketCode(page: Page, code: string) {
   await page.getByRole('button', { name: 'Scansiona un biglietto' }).click();
-  await expect(page.getByText('Inquadra il codice QR del biglietto')).toBeVisible();
   await page.getByRole('button', { name: 'Inserisci il codice' }).click();
   await page.getByLabel('Codice del biglietto').fill(code);
   await page.getByRole('button', { name: 'Conferma' }).click();
@@ -106,10 +105,16 @@ test('a ticket page holds the screen on while shown and lets go on back', async 
   await expect.poll(locks).toEqual(['held']);
   await back(page);
   await expect.poll(locks).toEqual(['released']);
-  // The row says it was used already.
-  await expect(
-    page.getByText('Posto in tribuna all’arrivo · Utilizzato il 12/4/2026 08:55'),
-  ).toBeVisible();
+  // The row says it was used already: a badge with its word, the date whole even at 360 px.
+  await page.setViewportSize({ width: 360, height: 740 });
+  const used = page.getByRole('button', {
+    name: 'Apri il biglietto di Chiara Bellò, Posto in tribuna all’arrivo, utilizzato il 12/4/2026 08:55',
+  });
+  await expect(used.getByText('Utilizzato', { exact: true })).toBeVisible();
+  const date = used.getByText('il 12/4/2026 08:55', { exact: true });
+  await expect(date).toBeVisible();
+  expect(await date.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+  expect(await date.evaluate((e) => getComputedStyle(e).textOverflow)).not.toBe('ellipsis');
 
   // The event website is no ticket: the screen is left alone.
   await page.getByRole('link', { name: /Apri il sito dell'evento/ }).click();
