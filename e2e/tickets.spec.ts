@@ -198,27 +198,47 @@ test('a stored list that is not JSON leaves the wallet empty and the text alone'
   expect(await stored(page, KEY)).toBe('{"id": 7001,');
 });
 
-/** Fills the origin's storage to the last character with copies of tickets long deleted. */
+// Another app of the same origin keeps this: a full store is no reason to remove it.
+const FOREIGN = ['altra-app:preferenze', '{"tema":"scuro"}' + ' '.repeat(1000)];
+
+/**
+ * Fills the origin's storage to the last character with copies of tickets long deleted,
+ * recorded as the app records the copies it writes, beside a key of another app.
+ */
 async function fillStorageWithDeletedCopies(page: Page): Promise<number> {
-  return page.evaluate((key) => {
-    const ls = window.localStorage;
-    ls.setItem(key, '[]');
-    let n = 0;
-    for (let size = 1 << 21; size >= 1;) {
-      const hash = 'deleted' + String(n).padStart(4, '0');
-      try {
-        ls.setItem(hash, '<p>' + 'x'.repeat(size) + '</p>');
-        ls.setItem(hash + '.png', 'data:image/png;base64,AAAA');
-        n++;
-      } catch {
-        size = Math.floor(size / 2);
+  return page.evaluate(
+    ([key, foreign]) => {
+      const ls = window.localStorage;
+      ls.setItem(key, '[]');
+      ls.setItem(foreign[0], foreign[1]);
+      const names = Array.from({ length: 200 }, (_, i) => 'deleted' + String(i).padStart(4, '0'));
+      ls.setItem('key_page_copies', JSON.stringify(names));
+      let n = 0;
+      for (let size = 1 << 21; size >= 1;) {
+        const hash = 'deleted' + String(n).padStart(4, '0');
+        try {
+          ls.setItem(hash, '<p>' + 'x'.repeat(size) + '</p>');
+          ls.setItem(hash + '.png', 'data:image/png;base64,AAAA');
+          n++;
+        } catch {
+          size = Math.floor(size / 2);
+        }
       }
-    }
-    return n;
-  }, KEY);
+      // The last few characters, so that not even a short key fits.
+      for (let i = 0; ; i++) {
+        try {
+          ls.setItem('z' + i, '');
+        } catch {
+          break;
+        }
+      }
+      return n;
+    },
+    [KEY, FOREIGN] as const,
+  );
 }
 
-test('a store full of copies of deleted tickets still keeps a new ticket across a restart', async ({
+test('a store full of copies of deleted tickets keeps a new ticket across a restart, and the keys of others', async ({
   demo,
 }) => {
   void demo;
@@ -243,6 +263,7 @@ test('a store full of copies of deleted tickets still keeps a new ticket across 
   await expect(row(page, 'Giulia Marchetti')).toBeVisible();
   await expect.poll(() => stored(page, KEY)).toContain(`"hash":"${giulia.hash}"`);
   await expect(page.getByText('Impossibile salvare il biglietto sul telefono')).toHaveCount(0);
+  expect(await stored(page, FOREIGN[0])).toBe(FOREIGN[1]);
 
   await page.reload();
   await openWallet(page);

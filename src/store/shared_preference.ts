@@ -101,8 +101,10 @@ export class SharedPref {
 
 /** The stored ticket list. */
 export const KEY_TICKETS_DATA = 'key_tickets_data';
-/** A stored ticket list that could not be decoded, kept before a change replaced it. */
+/** The records of the stored list that could not be decoded, kept before a change replaced it. */
 export const KEY_TICKETS_BACKUP = 'key_tickets_data_unreadable';
+/** The hashes whose page copies we wrote: the only copies ever removed to make room. */
+export const KEY_PAGE_COPIES = 'key_page_copies';
 
 /** The last event answer from the service, with the time it was stored. */
 export const KEY_EVENT_DATA = 'key_event_data';
@@ -111,5 +113,6 @@ export const KEY_EVENT_DATA = 'key_event_data';
 export const storeOwnKeys: ReadonlySet<string> = new Set([
   KEY_TICKETS_DATA,
   KEY_TICKETS_BACKUP,
+  KEY_PAGE_COPIES,
   KEY_EVENT_DATA,
 ]);

@@ -1,72 +1,111 @@
 import { debugLog } from '../log';
 import { TicketInfo } from '../model/ticket_confirmation';
-import {
-  KEY_TICKETS_BACKUP,
-  KEY_TICKETS_DATA,
-  SharedPref,
-  storeOwnKeys,
-} from './shared_preference';
-import { copyKeys, mayKeepCopy, qrPictureKey } from './ticket_page_copy';
+import { decodeAside, decodeRecord, encodeAside, readTicketRecords } from '../model/ticket_records';
+import { forgetCopy, recordedCopies } from './page_copy_record';
+import { KEY_TICKETS_BACKUP, KEY_TICKETS_DATA, SharedPref } from './shared_preference';
+import { copyKeys, mayKeepCopy } from './ticket_page_copy';
 
-// The wallet's list in the store: the one write that must reach the disk. Page copies
-// give way to it; a list that cannot be decoded is kept aside before it is replaced.
+// The wallet's list in the store: the one write that must reach the disk. Page copies we
+// wrote give way to it, on a full store only; records that cannot be decoded are kept
+// aside before a new list replaces them, and come back when they can be read.
 
 /** The toasts for a list that could not be written after every copy gave way. */
 export const TICKET_NOT_SAVED = 'Impossibile salvare il biglietto sul telefono';
 export const DELETION_NOT_SAVED = "Impossibile salvare l'eliminazione sul telefono";
 
+/** How a write of the list ended, and which listed tickets lost their copy to it. */
+export type SaveOutcome = { saved: boolean; copiesLost: TicketInfo[] };
+
 // The latest list stored: the copies of its tickets go last.
 let latest: readonly TicketInfo[] = [];
-// A text known to decode (written or read by us), so a change need not decode it again.
+// A text known to decode (written or read by us), so a change need not read it again.
 let knownGood: string | undefined;
-// A list kept aside in memory that the disk does not have yet.
-let backupPending = false;
+// What was kept aside in memory and the disk does not have yet.
+let asidePending = false;
+// The records kept aside include some that the list now holds: to drop once it is written.
+let trimPending = false;
+// The count of unreadable records the visitor was last told of.
+let toldUnreadable = 0;
 // Changes go one after the other, in memory and on the disk, so an older list never
 // lands after a newer one.
 let staging: Promise<unknown> = Promise.resolve();
 let writing: Promise<unknown> = Promise.resolve();
 const listeners = new Set<() => void>();
 
-function decodes(text: string): boolean {
-  try {
-    TicketInfo.decode(text);
-    return true;
-  } catch {
-    return false;
-  }
+/** The stored list as the wallet shows it. */
+export type StoredTickets = {
+  tickets: TicketInfo[];
+  /** Records kept (in the list or aside) that cannot be read. */
+  unreadable: number;
+  /** Whether the visitor is still to be told of them: once, again when their count changes. */
+  tell: boolean;
+};
+
+function sameId(list: readonly TicketInfo[], t: TicketInfo): boolean {
+  return list.some((x) => x.id === t.id);
 }
 
-/** The wallet read this text and decoded it. */
-export function markDecoded(text: string): void {
-  knownGood = text;
+// The list's good records, then those kept aside that can be read now (once per id).
+function merge(list: string | null, aside: string | null) {
+  const read = list === null || list === '' ? { tickets: [], bad: [] } : readTicketRecords(list);
+  const tickets = read.tickets;
+  let unreadable = read.bad.length;
+  let backInList = false;
+  for (const text of decodeAside(aside)) {
+    const t = decodeRecord(text);
+    if (t === undefined) {
+      if (!read.bad.includes(text)) unreadable++;
+    } else {
+      backInList = true;
+      if (!sameId(tickets, t)) tickets.push(t);
+    }
+  }
+  return { tickets, bad: read.bad, unreadable, backInList };
+}
+
+/** Reads the stored list record by record, with the good records kept aside earlier. */
+export async function loadStoredTickets(): Promise<StoredTickets> {
+  await staging;
+  const pref = SharedPref.instance;
+  const list = await pref.getValue(KEY_TICKETS_DATA);
+  const m = merge(list, await pref.getValue(KEY_TICKETS_BACKUP));
+  if (list !== null && m.bad.length === 0) knownGood = list;
+  if (m.unreadable > 0) {
+    debugLog(`Failed to decode the stored tickets: ${m.unreadable} records cannot be read`);
+  }
+  const tell = m.unreadable > 0 && m.unreadable !== toldUnreadable;
+  toldUnreadable = m.unreadable;
+  return { tickets: m.tickets, unreadable: m.unreadable, tell };
 }
 
 // The disk write, wrapped: an async step would otherwise wait for it.
-type Staged = { written: Promise<boolean> } | undefined;
+type Staged = { written: Promise<SaveOutcome> } | undefined;
 
 /**
- * Replaces the stored list with what `next` makes of the stored text (nothing: no
+ * Replaces the stored list with what `next` makes of the stored tickets (nothing: no
  * change): in memory at once, then on the disk.
  */
 function stage(
-  next: (stored: string | null) => readonly TicketInfo[] | undefined,
+  next: (stored: () => TicketInfo[]) => readonly TicketInfo[] | undefined,
 ): Promise<Staged> {
   const staged = staging.then(async (): Promise<Staged> => {
     const pref = SharedPref.instance;
     const before = await pref.getValue(KEY_TICKETS_DATA);
-    const tickets = next(before);
+    const aside = await pref.getValue(KEY_TICKETS_BACKUP);
+    const known = before === null || before === '' || before === knownGood;
+    const m = known && aside === null ? undefined : merge(before, aside);
+    const tickets = next(() => m?.tickets ?? (known && before ? TicketInfo.decode(before) : []));
     if (tickets === undefined) return undefined;
-    const text = TicketInfo.encode(tickets);
-    if (
-      before !== null &&
-      before !== '' &&
-      before !== knownGood &&
-      !(await pref.hasValue(KEY_TICKETS_BACKUP)) &&
-      !decodes(before)
-    ) {
-      await pref.setValue(KEY_TICKETS_BACKUP, before);
-      backupPending = true;
+    if (m !== undefined && m.bad.length > 0) {
+      const kept = decodeAside(aside);
+      const more = m.bad.filter((t) => !kept.includes(t));
+      if (more.length > 0) {
+        await pref.setValue(KEY_TICKETS_BACKUP, encodeAside([...kept, ...more]));
+        asidePending = true;
+      }
     }
+    if (m?.backInList) trimPending = true;
+    const text = TicketInfo.encode(tickets);
     await pref.setValue(KEY_TICKETS_DATA, text);
     knownGood = text;
     latest = tickets;
@@ -79,29 +118,23 @@ function stage(
 }
 
 /**
- * Stores the whole list. Resolves true once the disk holds it (or a later list), false
- * when even with every page copy removed the store would not take it.
+ * Stores the whole list. `saved` once the disk holds it (or a later list), false when the
+ * store would not take it even with every copy we may remove gone.
  */
-export async function saveTickets(tickets: readonly TicketInfo[]): Promise<boolean> {
+export async function saveTickets(tickets: readonly TicketInfo[]): Promise<SaveOutcome> {
   return (await stage(() => tickets))!.written;
 }
 
 /**
  * A ticket confirmed after the wallet tab was left: added to the stored list unless a
- * ticket with its id is there, and a wallet shown meanwhile is told. Resolves false when
- * the list could not be written.
+ * ticket with its id is there, and a wallet shown meanwhile is told.
  */
-export async function addStoredTicket(ticket: TicketInfo): Promise<boolean> {
-  const staged = await stage((text) => {
-    let list: TicketInfo[] = [];
-    try {
-      if (text !== null && text !== '') list = TicketInfo.decode(text);
-    } catch {
-      // Kept aside as the wallet would, and replaced by the list it would make.
-    }
-    return list.some((t) => t.id === ticket.id) ? undefined : [...list, ticket];
+export async function addStoredTicket(ticket: TicketInfo): Promise<SaveOutcome> {
+  const staged = await stage((stored) => {
+    const list = stored();
+    return sameId(list, ticket) ? undefined : [...list, ticket];
   });
-  if (staged === undefined) return true;
+  if (staged === undefined) return { saved: true, copiesLost: [] };
   for (const l of [...listeners]) l();
   return staged.written;
 }
@@ -112,52 +145,99 @@ export function onStoredTicketsChanged(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-// The list kept aside goes first: the new list must not replace an unreadable one that
-// the disk does not hold elsewhere.
-async function writeThrough(): Promise<boolean> {
+/**
+ * The platform's answer to a write that does not fit: the browser's quota, SQLite's full
+ * database or a row over its size. Any other failure makes no room.
+ */
+export function isStoreFull(e: unknown): boolean {
+  const name =
+    typeof e === 'object' && e !== null && 'name' in e ? String((e as { name: unknown }).name) : '';
+  return /QuotaExceeded|quota|SQLITE_FULL|disk is full|too big|CursorWindow/i.test(
+    `${name} ${String(e)}`,
+  );
+}
+
+// What was kept aside goes first: the new list must not replace records that the disk
+// does not hold elsewhere. When it cannot be kept, the old list stays where it is.
+async function writeThrough(): Promise<SaveOutcome> {
+  const copiesLost: TicketInfo[] = [];
+  if (asidePending) {
+    if (!(await persistMakingRoom(KEY_TICKETS_BACKUP, copiesLost))) {
+      return { saved: false, copiesLost };
+    }
+    asidePending = false;
+  }
+  if (!(await persistMakingRoom(KEY_TICKETS_DATA, copiesLost))) {
+    return { saved: false, copiesLost };
+  }
+  if (trimPending) {
+    trimPending = false;
+    await dropReadableAside();
+  }
+  return { saved: true, copiesLost };
+}
+
+async function persistMakingRoom(key: string, copiesLost: TicketInfo[]): Promise<boolean> {
   const pref = SharedPref.instance;
   for (;;) {
     try {
-      if (backupPending) {
-        await pref.persist(KEY_TICKETS_BACKUP);
-        backupPending = false;
-      }
-      await pref.persist(KEY_TICKETS_DATA);
+      await pref.persist(key);
       return true;
     } catch (e) {
-      if (!(await removeOneCopy())) {
+      const removed = isStoreFull(e) ? await removeOneCopy() : undefined;
+      if (removed === undefined) {
         debugLog('Failed to store the tickets: ' + String(e));
         return false;
       }
+      if (removed !== null) copiesLost.push(removed);
     }
   }
 }
 
+// The records kept aside that the list on disk now holds are dropped from the backup.
+async function dropReadableAside(): Promise<void> {
+  const pref = SharedPref.instance;
+  try {
+    const rest = decodeAside(await pref.getValue(KEY_TICKETS_BACKUP)).filter(
+      (t) => decodeRecord(t) === undefined,
+    );
+    if (rest.length === 0) {
+      await pref.removeValue(KEY_TICKETS_BACKUP);
+    } else {
+      await pref.setValue(KEY_TICKETS_BACKUP, encodeAside(rest));
+      await pref.persist(KEY_TICKETS_BACKUP);
+    }
+  } catch (e) {
+    debugLog('Failed to update the tickets kept aside: ' + String(e));
+  }
+}
+
 /**
- * Removes one ticket's copy and picture to make room: first those of tickets no longer
- * in the list, then those of the listed ones, oldest first. False when none is left.
+ * Removes one copy (the page and its picture) that we wrote, to make room: first those of
+ * tickets no longer in the list, then those of listed ones, oldest first. Gives the listed
+ * ticket whose copy went, null for an unlisted one, undefined when none is left.
  */
-async function removeOneCopy(): Promise<boolean> {
+async function removeOneCopy(): Promise<TicketInfo | null | undefined> {
   const pref = SharedPref.instance;
   const keys = new Set(await pref.keys());
-  const listed = latest.map((t) => t.hash).filter(mayKeepCopy);
-  const listedKeys = new Set(listed.flatMap(copyKeys));
-  const stale = [...keys].find((k) => !storeOwnKeys.has(k) && !listedKeys.has(k));
-  let group: string[];
-  if (stale !== undefined) {
-    const hash = stale.endsWith('.png') ? stale.slice(0, -4) : stale;
-    group = [stale, hash, qrPictureKey(hash)].filter((k) => keys.has(k) && !listedKeys.has(k));
-  } else {
-    const oldest = listed.find((h) => copyKeys(h).some((k) => keys.has(k)));
-    if (oldest === undefined) return false;
-    group = copyKeys(oldest).filter((k) => keys.has(k));
-  }
-  for (const k of new Set(group)) {
+  const present = (h: string) => copyKeys(h).some((k) => keys.has(k));
+  const listed = latest.filter((t) => mayKeepCopy(t.hash));
+  const listedHashes = new Set(listed.map((t) => t.hash));
+  const unlisted = (await recordedCopies()).find(
+    (h) => mayKeepCopy(h) && !listedHashes.has(h) && present(h),
+  );
+  const owner = unlisted === undefined ? listed.find((t) => present(t.hash!)) : undefined;
+  const hash = unlisted ?? owner?.hash;
+  if (hash === undefined) return undefined;
+  for (const k of copyKeys(hash)) {
+    if (!keys.has(k)) continue;
     try {
       await pref.removeValue(k);
     } catch (e) {
       debugLog(`Failed to remove the stored copy "${k}": ${String(e)}`);
     }
   }
-  return true;
+  await forgetCopy(hash);
+  if (owner !== undefined) debugLog(`Removed the offline copy of ticket ${hash} to make room`);
+  return owner ?? null;
 }

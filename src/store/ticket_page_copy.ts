@@ -1,5 +1,6 @@
 import { serviceBaseUrl } from '../config';
 import { getDataUri, getText } from '../api/http_text';
+import { forgetCopy, recordCopy } from './page_copy_record';
 import { SharedPref, storeOwnKeys } from './shared_preference';
 
 // The ticket page of the event service and the copy of it kept for offline use.
@@ -126,6 +127,7 @@ export async function storePageCopy(hash: string): Promise<void> {
   const html = await getText(ticketPageAddress(hash), PAGE_COPY_LIMIT);
   if (html === undefined) return;
   const copy = await withPicturesInline(html, hash);
+  if (!(await recordCopy(hash))) return;
   void SharedPref.instance.saveStringValue(hash, copy).catch(() => undefined);
   await storeQrPicture(hash);
 }
@@ -135,6 +137,7 @@ export async function storeQrPicture(hash: string): Promise<void> {
   if (!mayKeepCopy(hash)) return;
   const picture = await pictureAsData(qrImageAbsolute(hash));
   if (picture === undefined || picture.length > PAGE_COPY_LIMIT) return;
+  if (!(await recordCopy(hash))) return;
   void SharedPref.instance.saveStringValue(qrPictureKey(hash), picture).catch(() => undefined);
 }
 
@@ -151,6 +154,7 @@ export async function removePageCopy(
 ): Promise<void> {
   if (!mayKeepCopy(hash) || remaining.some((t) => t.hash === hash)) return;
   for (const key of copyKeys(hash)) await SharedPref.instance.removeValue(key);
+  await forgetCopy(hash);
 }
 
 /**

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, ToastAndroid } from 'react-native';
@@ -9,8 +10,13 @@ import { navigationRef } from '../platform/navigation/navigation';
 import { cameraStandIn, scannedCode } from '../testing/camera_stand_in';
 import { AppCache } from '../util/app_constant';
 import { DialogHost } from '../ui/app_dialog';
-import { KEY_TICKETS_BACKUP, KEY_TICKETS_DATA, SharedPref } from '../store/shared_preference';
-import { fullAt, restoreStoreCalls } from '../testing/store_faults';
+import {
+  KEY_PAGE_COPIES,
+  KEY_TICKETS_BACKUP,
+  KEY_TICKETS_DATA,
+  SharedPref,
+} from '../store/shared_preference';
+import { fullAt, replaceStoreCall, restoreStoreCalls, storedSize } from '../testing/store_faults';
 import { QRScanPage } from './qr_scan_page';
 import { TicketsPage } from './tickets_page';
 import { WebViewPage } from './web_view_page';
@@ -77,6 +83,7 @@ afterEach(async () => {
 async function storeText(text: string | undefined) {
   // A fresh store each test: the wrapper keeps its memory, so write through it.
   await SharedPref.instance.saveStringValue(KEY_TICKETS_DATA, text ?? '');
+  await SharedPref.instance.removeValue(KEY_TICKETS_BACKUP);
 }
 
 // The home screen's part that matters here: the wallet exists only while its tab is shown.
@@ -237,7 +244,31 @@ describe('TicketsPage', () => {
       ),
     );
     expect(screen.getByText('Ancora nessun biglietto')).toBeTruthy();
+    expect(toast).toHaveBeenCalledWith('1 biglietto non leggibile', ToastAndroid.SHORT);
     expect(await stored()).toBe('{not json');
+  });
+
+  it('[bad, good, bad]: the good ticket shows, the visitor is told once, nothing is lost', async () => {
+    const text = `[{"id":"7001"},${TicketInfo.encode([record(luca)]).slice(1, -1)},{"id":70`;
+    await storeText(text);
+    await openWallet();
+    expect(await screen.findByText('Luca De Santis')).toBeTruthy();
+    expect(screen.getByText('Biglietti salvati')).toBeTruthy();
+    expect(toast).toHaveBeenCalledWith('2 biglietti non leggibili', ToastAndroid.SHORT);
+    // The tab again: the same news is not told twice.
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Biglietti' }));
+    await screen.findByText('Luca De Santis');
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(await stored()).toBe(text);
+    // A change keeps the two records aside and the good one in the list.
+    ticketAnswers.set('NEW', success(giulia));
+    await scan('NEW');
+    await backToWallet();
+    expect(TicketInfo.decode((await stored())!).map((t) => t.id)).toEqual([7002n, 7001n]);
+    expect(await SharedPref.instance.getValue(KEY_TICKETS_BACKUP)).toBe(
+      JSON.stringify(['{"id":"7001"}', '{"id":70']),
+    );
   });
 
   it.each([
@@ -454,6 +485,52 @@ describe('TicketsPage', () => {
       expect(TicketInfo.decode((await stored())!).map((t) => t.id)).toEqual([7001n, 7003n]);
       expect(await SharedPref.instance.hasValue('h7002')).toBe(false);
       expect(await SharedPref.instance.hasValue('h7002.png')).toBe(false);
+    });
+
+    it('a delete whose write fails keeps the copy, and the visitor is told', async () => {
+      await SharedPref.instance.saveStringValue('h7002', '<p>copy</p>');
+      await openWallet();
+      await screen.findByText('Luca De Santis');
+      replaceStoreCall('setItem', (setItem) => async (k, v) => {
+        if (k === KEY_TICKETS_DATA) throw new Error('I/O error');
+        return setItem(k, v);
+      });
+      fireEvent.press(
+        screen.getByRole('button', { name: 'Elimina il biglietto di Luca De Santis' }),
+      );
+      await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'SI' })));
+      await waitFor(() =>
+        expect(toast).toHaveBeenCalledWith(
+          "Impossibile salvare l'eliminazione sul telefono",
+          ToastAndroid.SHORT,
+        ),
+      );
+      await act(async () => {});
+      expect(await SharedPref.instance.getValue('h7002')).toBe('<p>copy</p>');
+      expect(await AsyncStorage.getItem('h7002')).toBe('<p>copy</p>');
+      const onDisk = TicketInfo.decode((await AsyncStorage.getItem(KEY_TICKETS_DATA))!);
+      expect(onDisk.map((t) => t.id)).toEqual([7001n, 7002n, 7003n]);
+    });
+
+    it('a full store: a listed ticket that lost its copy is named', async () => {
+      await SharedPref.instance.saveStringValue('h7001', 'c'.repeat(2000));
+      await SharedPref.instance.saveStringValue(KEY_PAGE_COPIES, JSON.stringify(['h7001']));
+      await openWallet();
+      await screen.findByText('Luca De Santis');
+      // Room for the list only once Giulia's copy is gone.
+      fullAt((await storedSize()) - 1000);
+      fireEvent.press(
+        screen.getByRole('button', { name: 'Elimina il biglietto di Luca De Santis' }),
+      );
+      await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'SI' })));
+      await waitFor(() =>
+        expect(toast).toHaveBeenCalledWith(
+          'Copia offline rimossa per fare spazio: biglietto di Giulia Marchetti',
+          ToastAndroid.SHORT,
+        ),
+      );
+      expect(toast).toHaveBeenCalledTimes(1);
+      expect(await SharedPref.instance.hasValue('h7001')).toBe(false);
     });
 
     it('"NO" keeps every ticket', async () => {

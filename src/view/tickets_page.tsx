@@ -10,12 +10,12 @@ import { showDialog } from '../ui/app_dialog';
 import { headingProps } from '../ui/a11y_props';
 import { AppColor, argb } from '../util/app_style';
 import { inkOn, LARGE_RATIO, legible } from '../ui/contrast';
-import { KEY_TICKETS_DATA, SharedPref } from '../store/shared_preference';
 import {
   addStoredTicket,
   DELETION_NOT_SAVED,
-  markDecoded,
+  loadStoredTickets,
   onStoredTicketsChanged,
+  type SaveOutcome,
   saveTickets,
   TICKET_NOT_SAVED,
 } from '../store/ticket_list_store';
@@ -24,12 +24,28 @@ import { showToast } from '../ui/toast';
 import { isAbsoluteUri, parseUriReference } from '../util/uri_reference';
 import { TicketRow } from './tickets_row';
 
-// Not waited for; the visitor hears of it only when the phone would not keep the list.
-function whenNotSaved(written: Promise<boolean>, message: string): void {
+function holder(t: TicketInfo): string {
+  const name = ((t.firstname ?? '') + ' ' + (t.lastname ?? '')).trim();
+  return name === '' ? 'senza nome' : name;
+}
+
+// Not waited for; the visitor hears of it when the phone would not keep the list, and when
+// a ticket still in the wallet lost its offline copy to make room.
+function whenNotSaved(written: Promise<SaveOutcome>, message: string): void {
   written.then(
-    (ok) => ok || showToast(message),
+    ({ saved, copiesLost }) => {
+      if (copiesLost.length > 0) {
+        const who = copiesLost.map(holder).join(', ');
+        showToast(`Copia offline rimossa per fare spazio: biglietto di ${who}`);
+      }
+      if (!saved) showToast(message);
+    },
     () => showToast(message),
   );
+}
+
+function unreadableText(n: number): string {
+  return n === 1 ? '1 biglietto non leggibile' : `${n} biglietti non leggibili`;
 }
 
 /** The wallet tab: stored tickets, their pages, and adding one by scanning its code. */
@@ -47,22 +63,18 @@ export function TicketsPage() {
   useEffect(() => {
     alive.current = true;
     async function loadTickets() {
-      let text: string | null;
+      let stored;
       try {
-        text = await SharedPref.instance.getValue(KEY_TICKETS_DATA);
+        stored = await loadStoredTickets();
       } catch (e) {
         debugLog('Failed to read the stored tickets: ' + String(e));
         return;
       }
-      if (!alive.current || text === null || text === '') return;
-      setTickets([]);
-      try {
-        setTickets(TicketInfo.decode(text));
-        markDecoded(text);
-      } catch (e) {
-        // The stored text stays as it is until the next change here overwrites it.
-        debugLog('Failed to decode the stored tickets: ' + String(e));
-      }
+      if (!alive.current) return;
+      // Records that cannot be read stay stored as they are, and are kept aside at the next
+      // change here: the good ones show.
+      setTickets(stored.tickets);
+      if (stored.tell) showToast(unreadableText(stored.unreadable));
     }
     void loadTickets();
     // A ticket confirmed after an earlier wallet was left lands in the store meanwhile.
@@ -135,10 +147,13 @@ export function TicketsPage() {
     if (at < 0) return;
     const next = [...list.slice(0, at), ...list.slice(at + 1)];
     setTickets(next);
-    whenNotSaved(saveTickets(next), DELETION_NOT_SAVED);
-    removePageCopy(shown.hash, next).catch((e: unknown) =>
-      debugLog('Failed to remove the stored page: ' + String(e)),
-    );
+    const written = saveTickets(next);
+    whenNotSaved(written, DELETION_NOT_SAVED);
+    // The copy goes only once the list without its ticket is on the disk: a delete that
+    // fails keeps both.
+    written
+      .then(({ saved }) => (saved ? removePageCopy(shown.hash, ticketsRef.current) : undefined))
+      .catch((e: unknown) => debugLog('Failed to remove the stored page: ' + String(e)));
   }
 
   function buildTicketItem(index: number) {
