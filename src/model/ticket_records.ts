@@ -77,10 +77,33 @@ export function readTicketRecords(text: string): { tickets: TicketInfo[]; bad: s
   const bad: string[] = [];
   for (const p of parts) {
     const t = decodeRecord(p);
-    if (t === undefined) bad.push(p);
+    if (t === undefined) bad.push(unwrapText(p));
     else tickets.push(t);
   }
   return { tickets, bad };
+}
+
+// An element that is a JSON text holds a text kept there whole (see withTextsAfter).
+function unwrapText(part: string): string {
+  if (part.charCodeAt(0) !== 0x22) return part;
+  try {
+    const v: unknown = JSON.parse(part);
+    return typeof v === 'string' ? v : part;
+  } catch {
+    return part;
+  }
+}
+
+/**
+ * A stored list (the output of `encode`) with texts that could not be kept elsewhere
+ * written after its records, each as a JSON text: read record by record, they are
+ * unreadable records that come back exactly as they were.
+ */
+export function withTextsAfter(list: string, texts: readonly string[]): string {
+  if (texts.length === 0) return list;
+  const records = list.slice(1, -1);
+  const extra = texts.map((t) => JSON.stringify(t)).join(',');
+  return '[' + (records === '' ? extra : records + ',' + extra) + ']';
 }
 
 /**
@@ -99,14 +122,5 @@ export function encodeAside(texts: readonly string[]): string {
 export function decodeAside(stored: string | null): string[] {
   if (stored === null || stored === '') return [];
   const parts = splitRecords(stored);
-  if (parts === undefined) return [stored];
-  return parts.map((p) => {
-    if (p.charCodeAt(0) !== 0x22) return p;
-    try {
-      const v: unknown = JSON.parse(p);
-      return typeof v === 'string' ? v : p;
-    } catch {
-      return p;
-    }
-  });
+  return parts === undefined ? [stored] : parts.map(unwrapText);
 }

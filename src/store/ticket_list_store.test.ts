@@ -297,11 +297,34 @@ describe('a backup never blocks a save', () => {
     expect(await onDisk('s1')).toBeNull();
   });
 
-  it('a text that is no list and cannot be kept twice stays where it is; the visitor is told', async () => {
+  it('a text that is no list, too large to be kept twice, stays in the list key after the new records', async () => {
     const old = '{"not a list' + 'x'.repeat(3000);
     await run.disk.setItem(KEY, old);
-    run.faults.fullAt(old.length + 100);
-    expect((await run.lists.saveTickets([ticket(1, 'a')])).saved).toBe(false);
+    run.faults.fullAt(old.length + KEY.length + 800);
+    expect(await run.lists.saveTickets([ticket(1, 'a')])).toEqual(saved());
+    expect(await onDisk(BACKUP)).toBeNull();
+    const read = (
+      require('../model/ticket_records') as typeof import('../model/ticket_records')
+    ).readTicketRecords((await onDisk(KEY))!);
+    expect(read.tickets.map((t) => t.id)).toEqual([1n]);
+    expect(read.bad).toEqual([old]);
+    // Later saves go on the same way, and the text is still there, whole.
+    expect(await run.lists.saveTickets([ticket(1, 'a'), ticket(2, 'b')])).toEqual(saved());
+    expect(await ids().catch(() => 'no pure list')).toBe('no pure list');
+    const stored = await run.lists.loadStoredTickets();
+    expect([stored.tickets.map((t) => t.id), stored.unreadable]).toEqual([[1n, 2n], 1]);
+    // Once there is room, it moves into the backup as it was.
+    run.faults.restoreStoreCalls();
+    expect(await run.lists.saveTickets(stored.tickets)).toEqual(saved());
+    expect(await onDisk(BACKUP)).toBe(old);
+    expect(await ids()).toEqual([1n, 2n]);
+  });
+
+  it('when even that does not fit, the old text stays where it is and the visitor is told', async () => {
+    const old = '{"not a list' + 'x'.repeat(3000);
+    await run.disk.setItem(KEY, old);
+    run.faults.fullAt(old.length + KEY.length + 100);
+    expect(await run.lists.saveTickets([ticket(1, 'a')])).toEqual(notSaved());
     expect(await onDisk(KEY)).toBe(old);
     expect(await onDisk(BACKUP)).toBeNull();
   });

@@ -1,6 +1,12 @@
 import { debugLog } from '../log';
 import { TicketInfo } from '../model/ticket_confirmation';
-import { decodeAside, decodeRecord, encodeAside, readTicketRecords } from '../model/ticket_records';
+import {
+  decodeAside,
+  decodeRecord,
+  encodeAside,
+  readTicketRecords,
+  withTextsAfter,
+} from '../model/ticket_records';
 import { forgetCopy, recordedCopies } from './page_copy_record';
 import { KEY_TICKETS_BACKUP, KEY_TICKETS_DATA, SharedPref } from './shared_preference';
 import { copyKeys, mayKeepCopy } from './ticket_page_copy';
@@ -20,8 +26,11 @@ export type SaveOutcome = { saved: boolean; copiesLost: TicketInfo[] };
 let latest: readonly TicketInfo[] = [];
 // A text known to decode (written or read by us), so a change need not read it again.
 let knownGood: string | undefined;
-// What was kept aside in memory and the disk does not have yet.
+// What was kept aside in memory and the disk does not have yet: the texts, and the backup
+// the disk holds meanwhile.
 let asidePending = false;
+let pendingBad: string[] = [];
+let backupOnDisk: string | null = null;
 // The records kept aside include some that the list now holds: to drop once it is written.
 let trimPending = false;
 // The count of unreadable records the visitor was last told of.
@@ -100,7 +109,9 @@ function stage(
       const kept = decodeAside(aside);
       const more = m.bad.filter((t) => !kept.includes(t));
       if (more.length > 0) {
+        if (!asidePending) backupOnDisk = aside;
         await pref.setValue(KEY_TICKETS_BACKUP, encodeAside([...kept, ...more]));
+        pendingBad = [...pendingBad, ...more.filter((t) => !pendingBad.includes(t))];
         asidePending = true;
       }
     }
@@ -157,15 +168,16 @@ export function isStoreFull(e: unknown): boolean {
   );
 }
 
-// What was kept aside goes first: the new list must not replace records that the disk
-// does not hold elsewhere. When it cannot be kept, the old list stays where it is.
+// What is kept aside goes first: the new list must not replace records that the disk
+// does not hold elsewhere. When the store will not take a second copy of them (a large
+// text that is no list), they stay in the list's own key, after the new list's records,
+// and the save goes on.
 async function writeThrough(): Promise<SaveOutcome> {
   const copiesLost: TicketInfo[] = [];
   if (asidePending) {
-    if (!(await persistMakingRoom(KEY_TICKETS_BACKUP, copiesLost))) {
-      return { saved: false, copiesLost };
-    }
+    if (!(await persistMakingRoom(KEY_TICKETS_BACKUP, copiesLost))) await keepInList();
     asidePending = false;
+    pendingBad = [];
   }
   if (!(await persistMakingRoom(KEY_TICKETS_DATA, copiesLost))) {
     return { saved: false, copiesLost };
@@ -175,6 +187,14 @@ async function writeThrough(): Promise<SaveOutcome> {
     await dropReadableAside();
   }
   return { saved: true, copiesLost };
+}
+
+async function keepInList(): Promise<void> {
+  const pref = SharedPref.instance;
+  if (backupOnDisk === null) await pref.removeValue(KEY_TICKETS_BACKUP);
+  else await pref.setValue(KEY_TICKETS_BACKUP, backupOnDisk);
+  const list = (await pref.getValue(KEY_TICKETS_DATA)) ?? '[]';
+  await pref.setValue(KEY_TICKETS_DATA, withTextsAfter(list, pendingBad));
 }
 
 async function persistMakingRoom(key: string, copiesLost: TicketInfo[]): Promise<boolean> {

@@ -1,5 +1,11 @@
 import { serviceBaseUrl } from '../config';
-import { KEY_TICKETS_BACKUP, KEY_TICKETS_DATA, SharedPref } from './shared_preference';
+import { recordedCopies } from './page_copy_record';
+import {
+  KEY_PAGE_COPIES,
+  KEY_TICKETS_BACKUP,
+  KEY_TICKETS_DATA,
+  SharedPref,
+} from './shared_preference';
 import {
   completePageCopy,
   mayKeepCopy,
@@ -65,6 +71,42 @@ describe('storePageCopy', () => {
     await storePageCopy(hash);
     expect((await stored(hash))?.length).toBe(keepsPage ? pageSize : undefined);
     expect(await SharedPref.instance.hasValue(hash + '.png')).toBe(keepsPicture);
+  });
+
+  it('records the copy before writing it, and a removal forgets it', async () => {
+    served.set(ticketPageAddress(hash), html('<p>copy</p>'));
+    served.set(qrAddress(), picture(10));
+    const order: string[] = [];
+    const save = SharedPref.instance.saveStringValue.bind(SharedPref.instance);
+    const persist = SharedPref.instance.persist.bind(SharedPref.instance);
+    const spies = [
+      jest.spyOn(SharedPref.instance, 'saveStringValue').mockImplementation((k, v) => {
+        order.push('write ' + k);
+        return save(k, v);
+      }),
+      jest.spyOn(SharedPref.instance, 'persist').mockImplementation((k) => {
+        order.push('persist ' + k);
+        return persist(k);
+      }),
+    ];
+    await storePageCopy(hash);
+    spies.forEach((s) => s.mockRestore());
+    expect(order).toEqual([`persist ${KEY_PAGE_COPIES}`, `write ${hash}`, `write ${hash}.png`]);
+    expect(await recordedCopies()).toContain(hash);
+    await removePageCopy(hash, []);
+    expect(await recordedCopies()).not.toContain(hash);
+  });
+
+  it('a copy whose record cannot be written is not written either', async () => {
+    served.set(ticketPageAddress(hash), html('<p>copy</p>'));
+    served.set(qrAddress(), picture(10));
+    const spy = jest
+      .spyOn(SharedPref.instance, 'persist')
+      .mockRejectedValue(new Error('QuotaExceededError'));
+    await storePageCopy(hash);
+    spy.mockRestore();
+    expect(await SharedPref.instance.hasValue(hash)).toBe(false);
+    expect(await SharedPref.instance.hasValue(hash + '.png')).toBe(false);
   });
 
   it("writes the service's pictures into the copy; the QR picture and others stay", async () => {
