@@ -1,8 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import { stages } from '../demo/data/stages';
 import type { DemoContext } from '../demo/http';
-import { expect, openHome, test } from './fixtures';
+import { expect, openHome, pageInOwnBrowser, test } from './fixtures';
 import { serviceBaseUrl } from './settings';
 
 // Race day: a weak signal, a phone in the sun, a QR code the camera may not read.
@@ -149,4 +149,43 @@ test.describe('with the position granted', () => {
     const query = new URL(maps.url()).searchParams.get('query');
     expect(query).toBe(`${first.lat.toFixed(6)},${first.lon.toFixed(6)}`);
   });
+});
+
+// A phone that will not give its camera: every permission prompt is answered no.
+const browsers: Browser[] = [];
+test.afterEach(async () => {
+  await Promise.all(browsers.splice(0).map((b) => b.close()));
+});
+
+test('without a camera the typed code is the way on, and "12:34" gets an answer', async ({
+  demo,
+}) => {
+  void demo;
+  const { browser, page } = await pageInOwnBrowser(['--deny-permission-prompts']);
+  browsers.push(browser);
+  const requests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('get-ticket.php'))
+      requests.push(new URL(r.url()).searchParams.get('tracking')!);
+  });
+  await openHome(page);
+  await openWallet(page);
+  await page.getByRole('button', { name: 'Scansiona un biglietto' }).click();
+  await expect(page.getByText('Fotocamera non disponibile')).toBeVisible();
+  // No framing line over a camera that is not there; typing is the main, filled action.
+  await expect(page.getByText('Inquadra il codice QR del biglietto')).toHaveCount(0);
+  const typed = page.getByRole('button', { name: 'Inserisci il codice' });
+  const fill = await typed.evaluate((e) => getComputedStyle(e).backgroundColor);
+  expect(fill).not.toBe('rgba(0, 0, 0, 0)');
+  await typed.click();
+  const field = page.getByLabel('Codice del biglietto');
+  // An empty field does not look filled: its placeholder is grey, typed text black.
+  const placeholder = await field.evaluate((e) => getComputedStyle(e, '::placeholder').color);
+  expect(placeholder).toBe('rgb(117, 117, 117)');
+  expect(await field.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(0, 0, 0)');
+  await field.fill('12:34');
+  await page.getByRole('button', { name: 'Conferma' }).click();
+  // Not a ticket of the event: the service says so, the visitor hears it.
+  await expect(page.getByRole('alert').filter({ hasText: 'Error' })).toBeVisible();
+  expect(requests).toEqual(['12:34']);
 });

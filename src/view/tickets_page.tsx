@@ -17,6 +17,7 @@ import {
   onStoredTicketsChanged,
   type SaveOutcome,
   saveTickets,
+  type StoredTickets,
   TICKET_NOT_SAVED,
 } from '../store/ticket_list_store';
 import { removePageCopy } from '../store/ticket_page_copy';
@@ -63,7 +64,7 @@ export function TicketsPage() {
   useEffect(() => {
     alive.current = true;
     async function loadTickets() {
-      let stored;
+      let stored: StoredTickets;
       try {
         stored = await loadStoredTickets();
       } catch (e) {
