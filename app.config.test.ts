@@ -14,6 +14,8 @@ describe('build settings', () => {
       eventAccessCode: 'ABCDEF0123456789',
       eventWebsiteUrl: 'https://www.example/gara/',
       mapLinkHost: 'maps.example',
+      // An Android build names no page origin.
+      pageOrigin: '',
     });
     expect(readSettings({}).serviceBaseUrl).toBe('http://127.0.0.1:8787/');
     expect(readSettings({}).eventWebsiteUrl).toBe('http://127.0.0.1:8787/sito/');
@@ -60,5 +62,38 @@ describe('build settings', () => {
     expect(() =>
       readSettings({ ...good, CORRIVERA_EVENT_ACCESS_CODE: 'secretcode123456' }),
     ).toThrow(/^(?!.*secretcode123456)/);
+  });
+});
+
+describe('the page origin', () => {
+  const web = { CORRIVERA_BUILD_PLATFORM: 'web' };
+  const origin = { CORRIVERA_PAGE_ORIGIN: 'https://pages.example' };
+
+  it('is the demo’s localhost without settings, and given with the other four', () => {
+    expect(readSettings(web).pageOrigin).toBe('http://localhost:8787');
+    expect(readSettings({ ...web, PORT: '8790' }).pageOrigin).toBe('http://localhost:8790');
+    expect(readSettings({ ...web, ...good, ...origin }).pageOrigin).toBe('https://pages.example');
+  });
+
+  it('is required in a browser build, not in an Android one', () => {
+    expect(() => readSettings({ ...web, ...good })).toThrow(
+      /^Missing setting CORRIVERA_PAGE_ORIGIN:/,
+    );
+    expect(readSettings(good).pageOrigin).toBe('');
+    // Alone it names an event as much as any other: the four are then missing.
+    expect(() => readSettings(origin)).toThrow(/^Missing settings CORRIVERA_SERVICE_BASE_URL/);
+  });
+
+  it.each([
+    'https://pages.example/',
+    'https://pages.example/corrivera',
+    'pages.example',
+    'http://pages.example',
+    'https://service.example',
+    'https://service.example:443',
+  ])('refuses %s', (value) => {
+    expect(() => readSettings({ ...web, ...good, CORRIVERA_PAGE_ORIGIN: value })).toThrow(
+      'CORRIVERA_PAGE_ORIGIN',
+    );
   });
 });

@@ -6,6 +6,11 @@ export type Settings = {
   eventAccessCode: string;
   eventWebsiteUrl: string;
   mapLinkHost: string;
+  /**
+   * Browser builds: the origin of ours that shows the service's pages (never the app's own
+   * origin). "" for an Android build that names none: the phone does not use it.
+   */
+  pageOrigin: string;
 };
 
 const DEMO_PORT = 8787;
@@ -21,6 +26,8 @@ export function demoSettings(port: number = DEMO_PORT): Settings {
     eventAccessCode: 'CORRIVERA2026DEM',
     eventWebsiteUrl: serviceBaseUrl + 'sito/',
     mapLinkHost: 'mappa.corrivera.example',
+    // The same demo process, told apart by the Host header.
+    pageOrigin: `http://localhost:${port}`,
   };
 }
 
@@ -29,13 +36,18 @@ const names: Record<keyof Settings, string> = {
   eventAccessCode: 'CORRIVERA_EVENT_ACCESS_CODE',
   eventWebsiteUrl: 'CORRIVERA_EVENT_WEBSITE_URL',
   mapLinkHost: 'CORRIVERA_MAP_LINK_HOST',
+  pageOrigin: 'CORRIVERA_PAGE_ORIGIN',
 };
 
 const keys = Object.keys(names) as (keyof Settings)[];
+const eventKeys = keys.filter((k) => k !== 'pageOrigin');
+
+/** Set by the web export: the page origin is then required with the event's settings. */
+export const WEB_BUILD_FLAG = 'CORRIVERA_BUILD_PLATFORM';
 
 /** The environment that builds the app with these settings. */
 export function settingsEnv(s: Settings): Record<string, string> {
-  return Object.fromEntries(keys.map((k) => [names[k], s[k]]));
+  return Object.fromEntries(keys.filter((k) => s[k] !== '').map((k) => [names[k], s[k]]));
 }
 
 /** The demo's port: `PORT` when set (a second demo beside the first), else 8787. */
@@ -64,19 +76,25 @@ function isHttpBase(text: string): boolean {
   );
 }
 
+const ORIGIN =
+  /^(https:\/\/[^/?#\s:@]+|http:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\]))(:\d{1,5})?$/;
+
 export function readSettings(env: Record<string, string | undefined>): Settings {
+  const web = env[WEB_BUILD_FLAG] === 'web';
   const given = keys.filter((k) => (env[names[k]] ?? '') !== '');
   // The demo's values only when the build names no event at all: half a configuration
   // would otherwise mix a real service with the demo's access code or website.
   if (given.length === 0) return demoSettings(demoPort(env));
-  const missing = keys.filter((k) => !given.includes(k));
+  // Android builds do not use the page origin; a browser build cannot go without it.
+  const needed = web ? keys : eventKeys;
+  const missing = needed.filter((k) => !given.includes(k));
   if (missing.length > 0) {
     throw new Error(
       `Missing setting${missing.length > 1 ? 's' : ''} ${missing.map((k) => names[k]).join(', ')}: ` +
-        'when one of the four event settings is given, all four are needed',
+        `when one of the ${needed.length === 5 ? 'five settings of a browser build' : 'four event settings'} is given, all ${needed.length} are needed`,
     );
   }
-  const s = Object.fromEntries(keys.map((k) => [k, env[names[k]]])) as Settings;
+  const s = Object.fromEntries(keys.map((k) => [k, env[names[k]] ?? ''])) as Settings;
   if (!isHttpBase(s.serviceBaseUrl)) {
     fail(
       'serviceBaseUrl',
@@ -92,6 +110,17 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
   }
   if (!/^[A-Za-z0-9.-]+$/.test(s.mapLinkHost)) {
     fail('mapLinkHost', `"${s.mapLinkHost}" must be a host name alone, no scheme or path`);
+  }
+  if (s.pageOrigin !== '') {
+    if (!ORIGIN.test(s.pageOrigin)) {
+      fail(
+        'pageOrigin',
+        `"${s.pageOrigin}" must be an origin alone: https://, a host, an optional port, no "/"`,
+      );
+    }
+    if (new URL(s.pageOrigin).origin === new URL(s.serviceBaseUrl).origin) {
+      fail('pageOrigin', `"${s.pageOrigin}" must not be the service's own origin`);
+    }
   }
   return s;
 }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { type DemoContext, buildSettings, type Faults, type Route, send } from './http';
 import { eventRoute } from './routes/event';
 import { imagesRoute } from './routes/images';
+import { appOriginHeaders, demoPageOrigin } from './page_origin';
 import { mapRoute } from './routes/map';
 import { pagesRoute } from './routes/pages';
 import { poiRoute } from './routes/poi';
@@ -43,8 +44,13 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     options.distDir ?? path.resolve(__dirname, '..', process.env.CORRIVERA_DIST ?? 'dist');
   const faults: Faults = {};
   const ctx: DemoContext = { settings: buildSettings(), origin: '', faults };
+  let pages: ReturnType<typeof demoPageOrigin> | undefined;
 
   const server = createServer(async (req, res) => {
+    if (req.url?.startsWith('/__demo/page-script')) return void (await pages!.pageScript(req, res));
+    if (pages!.isFor(req)) return pages!.handle(req, res);
+    const proxied = pages!.isProxied(req);
+    if (!proxied) appOriginHeaders(res);
     // expo start --web serves the app from another port.
     res.setHeader('Access-Control-Allow-Origin', '*');
     res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
@@ -64,7 +70,7 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
       }
       applyWireFaults(url.pathname, res, faults.wire ?? {});
       if (faults.serviceDown) {
-        if (!serveStatic(distDir, url.pathname, req, res, true)) req.socket.destroy();
+        if (proxied || !serveStatic(distDir, url.pathname, req, res, true)) req.socket.destroy();
         return;
       }
       if (url.pathname.startsWith('/api/') && faults.apiStatus) {
@@ -72,13 +78,15 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
       }
       // Service pages "down": the connection drops, as with no network; the app itself stays.
       if (faults.pagesDown && !url.pathname.startsWith('/api/')) {
-        if (!serveStatic(distDir, url.pathname, req, res, true)) req.socket.destroy();
+        if (proxied || !serveStatic(distDir, url.pathname, req, res, true)) req.socket.destroy();
         return;
       }
       for (const route of routes) {
         if (await route(req, res, url, ctx)) return;
       }
-      if (req.method === 'GET' || req.method === 'HEAD')
+      // The page origin shows the service's pages, never the app.
+      if (proxied) send(res, 404, 'Not found', 'text/plain');
+      else if (req.method === 'GET' || req.method === 'HEAD')
         serveStatic(distDir, url.pathname, req, res);
       else send(res, 405, 'Method not allowed');
     } catch (e) {
@@ -97,6 +105,7 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
   });
   const port = (server.address() as AddressInfo).port;
   ctx.origin = `http://${host}:${port}`;
+  pages = demoPageOrigin(ctx.settings, ctx.origin);
   return {
     origin: ctx.origin,
     faults,

@@ -1,6 +1,5 @@
 import { readSettings } from '../app.config';
 
 // The same settings the exported build was made with.
-export const { eventAccessCode, serviceBaseUrl, eventWebsiteUrl, mapLinkHost } = readSettings(
-  process.env,
-);
+export const { eventAccessCode, serviceBaseUrl, eventWebsiteUrl, mapLinkHost, pageOrigin } =
+  readSettings(process.env);

@@ -2,7 +2,7 @@ import { type Browser, type Page } from '@playwright/test';
 
 import { fakeCameraFlags, qrVideo } from './fake_camera';
 import { expect, openHome, pageInOwnBrowser, test } from './fixtures';
-import { eventWebsiteUrl, serviceBaseUrl } from './settings';
+import { eventWebsiteUrl, pageOrigin, serviceBaseUrl } from './settings';
 
 const giulia = { code: 'CRV26A7K9Q2', hash: '3f9a1c7e52b84d06a1e9c2f7b3d58e14' };
 const marco = { code: 'CRV26BIGID9', hash: 'e05a9b3c71f2d84690c6e1b7a2d5f3c8' };
@@ -112,7 +112,8 @@ test('a scanned website opens inside the app; another address gives the voucher 
     await frame(site.page)
       .locator('html')
       .evaluate(() => location.href),
-  ).toBe(eventWebsiteUrl);
+    // Shown from the page origin, never from the app's.
+  ).toBe(pageOrigin + eventWebsiteUrl.slice(new URL(serviceBaseUrl).origin.length));
 
   const other = await withCamera('https://www.example.org/promo', 'other');
   await openWallet(other.page);

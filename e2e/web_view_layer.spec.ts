@@ -1,13 +1,15 @@
 import { build } from 'esbuild';
+import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 
+import { pageBridgeScript } from '../src/platform/web_view/bridge_script';
 import { findChromium, quietFlags } from './chromium';
 import { expect, test } from './fixtures';
 import type { LayerEvent } from './harness/web_view_layer';
 import type { Page } from '@playwright/test';
 
 // The browser's web view layer on its own (the screens that use it have their own tests).
-// The frame's pages are served on the demo's origin, as the app's are.
+// The service's pages are shown from the page origin, never from the app's.
 
 test.use({
   launchOptions: {
@@ -58,29 +60,41 @@ const pages: Record<string, string> = {
       .then(function () { out.textContent = 'camera on'; }, function (e) { out.textContent = e.name; })">camera</button>`,
 };
 
-const otherOrigin = (origin: string) => origin.replace('127.0.0.1', 'localhost');
+// The page origin: the demo's port on "localhost", each page with the bridge at its top as
+// the proxy gives it. Another site: a name the test answers for, without any bridge.
+const pageOriginOf = (origin: string) => origin.replace('127.0.0.1', 'localhost');
+const OTHER = 'http://other.example';
 
 async function openHarness(page: Page, origin: string) {
-  await page.route(`${origin}/__layer/**`, async (route) => {
+  const pageOrigin = pageOriginOf(origin);
+  const bridge = `<script>${pageBridgeScript(origin)}</script>`;
+  await page.route(`${pageOrigin}/__layer/**`, async (route) => {
     const name = new URL(route.request().url()).pathname.slice('/__layer/'.length);
     if (name === 'down.html') return route.abort('connectionreset');
     if (name === 'not-found.html') {
-      return route.fulfill({ status: 404, contentType: 'text/html', body: '<h1>Nope</h1>' });
+      return route.fulfill({
+        status: 404,
+        contentType: 'text/html',
+        body: bridge + '<h1>Nope</h1>',
+      });
     }
     const body = pages[name];
     if (body === undefined) return route.fulfill({ status: 404, body: '' });
-    return route.fulfill({ contentType: 'text/html', body });
+    return route.fulfill({ contentType: 'text/html', body: bridge + body });
   });
   await page.route('http://unreachable.example/**', (route) => route.abort('namenotresolved'));
-  // The same pages on another origin (the demo's port on "localhost").
-  await page.route(`${otherOrigin(origin)}/__layer/**`, (route) => {
+  await page.route(`${OTHER}/**`, (route) => {
     const name = new URL(route.request().url()).pathname.slice('/__layer/'.length);
-    return route.fulfill({ contentType: 'text/html', body: pages[name] ?? '' });
+    return route.fulfill({ contentType: 'text/html', body: pages[name] ?? '<h1>Altro sito</h1>' });
   });
   // The harness takes over a real page of the demo: a page the test itself answered
   // would count as public, and Chromium then refuses its loads of other local origins.
   await page.goto(`${origin}/sito/`);
   await page.evaluate(() => (document.body.innerHTML = ''));
+  await page.evaluate((origins) => ((window as unknown as { origins: object }).origins = origins), {
+    serviceBaseUrl: origin + '/',
+    pageOrigin,
+  });
   await page.addScriptTag({ content: harnessScript });
 }
 
@@ -96,7 +110,7 @@ const answer = (page: Page, answers: object) =>
     w.answers = { ...w.answers, ...a };
   }, answers);
 
-test('a page of our origin: progress 100 and finished; each kind of navigation is asked first', async ({
+test('a service page: progress 100 and finished; each kind of navigation is asked first', async ({
   page,
   demo,
 }) => {
@@ -104,6 +118,8 @@ test('a page of our origin: progress 100 and finished; each kind of navigation i
   await openHarness(page, o);
   const asked: string[] = [];
   page.on('request', (r) => r.url().includes('target.html') && asked.push(r.url()));
+  // The frame shows it from the page origin; the screen hears of the service's address.
+  const framed = page.waitForRequest(`${pageOriginOf(o)}/__layer/links.html`);
   await answer(page, {
     nav: {
       [`${o}/__layer/target.html?plain`]: 'cancel',
@@ -112,6 +128,7 @@ test('a page of our origin: progress 100 and finished; each kind of navigation i
   });
   await show(page, { url: `${o}/__layer/links.html` });
   const frame = page.frameLocator('iframe');
+  await framed;
   await expect(frame.getByRole('heading', { name: 'Links' })).toBeVisible();
   await expect
     .poll(() => events(page))
@@ -162,7 +179,7 @@ test('a script navigation in the page head is caught before it happens', async (
   ]);
 });
 
-test('failing pictures inside a page of our origin are resource errors, a 404 page is not', async ({
+test('failing pictures inside a service page are resource errors, a 404 page is not', async ({
   page,
   demo,
 }) => {
@@ -176,6 +193,7 @@ test('failing pictures inside a page of our origin are resource errors, a 404 pa
       ['http://unreachable.example/x.png', false],
     ]);
   expect((await kinds(page, 'error'))[0].text).toContain('Failed to load img');
+  await expect.poll(async () => (await kinds(page, 'finished')).length).toBe(1);
 
   await show(page, { url: `${o}/__layer/not-found.html` });
   await expect(page.frameLocator('iframe').getByRole('heading', { name: 'Nope' })).toBeVisible();
@@ -198,34 +216,81 @@ test('a page that cannot be reached is finished, then reported as a main-frame e
   }
 });
 
-test('a page of another origin is shown and finished, and nothing more', async ({ page, demo }) => {
+test('a page of another site is shown and finished, and nothing more', async ({ page, demo }) => {
   await openHarness(page, demo.origin);
-  const other = demo.origin.replace('127.0.0.1', 'localhost') + '/sito/';
+  const other = `${OTHER}/__layer/images.html`;
   await show(page, { url: other });
-  await expect(
-    page.frameLocator('iframe').getByRole('heading', { name: /Corrivera 2026/ }),
-  ).toBeVisible();
+  await expect(page.frameLocator('iframe').getByRole('heading', { name: 'Images' })).toBeVisible();
   await expect.poll(async () => (await kinds(page, 'finished')).map((e) => e.url)).toEqual([other]);
   expect(await kinds(page, 'error')).toEqual([]);
 });
 
-test('an HTML text has no base address: relative pictures fail, absolute ones load', async ({
+test('the app’s own origin is never shown in the frame; the service’s pages come from the page origin', async ({
   page,
   demo,
 }) => {
   const o = demo.origin;
   await openHarness(page, o);
+  // A service under /admin/: the app's own address is then outside it.
+  await page.evaluate(
+    (base) =>
+      ((window as unknown as { origins: { serviceBaseUrl: string } }).origins.serviceBaseUrl =
+        base),
+    `${o}/admin/`,
+  );
+  const framed: string[] = [];
+  page.on('request', (r) => r.frame() !== page.mainFrame() && framed.push(r.url()));
+  const app = `${o}/index.html`;
+  await show(page, { url: app });
+  await expect
+    .poll(async () => (await kinds(page, 'error')).map((e) => [e.url, e.mainFrame]))
+    .toEqual([[app, true]]);
+  expect(framed).toEqual([]);
+
+  await show(page, { url: `${o}/admin/event/voucher.php` });
+  await expect(
+    page.frameLocator('iframe').getByRole('heading', { name: 'Voucher Corrivera' }),
+  ).toBeVisible();
+  expect(framed[0]).toBe(`${pageOriginOf(o)}/admin/event/voucher.php`);
+  await expect
+    .poll(async () => (await kinds(page, 'finished')).at(-1)?.url)
+    .toBe(`${o}/admin/event/voucher.php`);
+  expect(await kinds(page, 'error')).toHaveLength(1);
+});
+
+test('a stored copy calls nobody: only data: pictures show, and its links do nothing', async ({
+  page,
+  demo,
+}) => {
+  const o = demo.origin;
+  await openHarness(page, o);
+  // What reached the service (Chromium names a picture its policy blocked as a request too).
+  const requested: string[] = [];
+  demo.server.on('request', (r: IncomingMessage) => requested.push(r.url ?? ''));
+  const dot =
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
   await show(page, {
-    html: `<!DOCTYPE html><h1>Copia</h1><img src="./qrcodes/tickets/abc.png"><img src="${o}/demo/img/cover.svg" id="abs">`,
+    html: `<!DOCTYPE html><html><head><link rel="stylesheet" href="${o}/demo/leak.css">
+<meta http-equiv="refresh" content="1;url=${o}/demo/refreshed"></head><body><h1>Copia</h1>
+<style>input[value^="G"] { background: url(${o}/demo/leak?G); }</style><input value="Giulia">
+<img src="./qrcodes/tickets/abc.png"><img src="${o}/demo/img/cover.svg" id="abs"><img src="${dot}" id="data">
+<a href="${OTHER}/__layer/target.html">altrove</a>
+<a href="${OTHER}/__layer/target.html" target="_self">qui</a>
+<form action="${o}/demo/form"><button>invia</button></form></body></html>`,
   });
   const frame = page.frameLocator('iframe');
   await expect(frame.getByRole('heading', { name: 'Copia' })).toBeVisible();
   await expect
-    .poll(() => frame.locator('#abs').evaluate((img: HTMLImageElement) => img.naturalWidth))
-    .toBeGreaterThan(0);
-  await expect.poll(async () => (await kinds(page, 'error')).length).toBe(1);
-  expect((await kinds(page, 'error'))[0].mainFrame).toBe(false);
+    .poll(() => frame.locator('#data').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBe(1);
+  expect(await frame.locator('#abs').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(0);
   expect(await frame.locator('html').evaluate(() => document.compatMode)).toBe('CSS1Compat');
+  for (const name of ['altrove', 'qui']) await frame.getByText(name).click();
+  await frame.getByRole('button', { name: 'invia' }).click();
+  // No link, no refresh is left in it; the page is still the copy, and nothing left it.
+  expect(await frame.locator('a[href], meta[http-equiv="refresh"]').count()).toBe(0);
+  await expect(frame.getByRole('heading', { name: 'Copia' })).toBeVisible();
+  expect(requested).toEqual([]);
 });
 
 test('the page’s position requests go through the prompt; a kept answer is not asked again', async ({
@@ -276,7 +341,7 @@ test('the page’s camera request goes to the permission handler and follows its
   ]);
 });
 
-test('blurring the page takes the focus off its field, on our origin and on another', async ({
+test('blurring the page takes the focus off its field, on the page origin and on another site', async ({
   page,
   demo,
 }) => {
@@ -286,7 +351,7 @@ test('blurring the page takes the focus off its field, on our origin and on anot
   const blur = () => page.evaluate(() => (window as unknown as { blurPage(): void }).blurPage());
   const frameHasFocus = () => page.evaluate(() => document.activeElement?.tagName === 'IFRAME');
 
-  for (const origin of [demo.origin, otherOrigin(demo.origin)]) {
+  for (const origin of [demo.origin, OTHER]) {
     await show(page, { url: `${origin}/__layer/form.html` });
     await field.click();
     await field.pressSequentially('Ada');
@@ -303,11 +368,11 @@ test('a page in the frame cannot replace the app: top navigation is stopped, wit
   demo,
 }) => {
   const o = demo.origin;
-  const other = otherOrigin(o);
+  const other = OTHER;
   await openHarness(page, o);
   const frame = page.frameLocator('iframe');
   const app = new URL(page.url()).pathname;
-  // Our origin (watched) and another one (only shown): neither may navigate the app's window.
+  // The page origin (watched) and another site (only shown): neither may navigate the app's window.
   for (const base of [o, other]) {
     await show(page, { url: `${base}/__layer/leave.html?at-once` });
     await expect(frame.locator('#out')).toHaveText('stopped: SecurityError');

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { WEB_BUILD_FLAG } from '../app.config';
 import { precompress } from '../demo/static_files';
 import { preloadLaterScreens } from './preload_later_screens';
 import { italianPage } from './web_html';
@@ -21,7 +22,8 @@ const r = spawnSync(
   {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    // The page origin is required with the other settings in a browser build.
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', [WEB_BUILD_FLAG]: 'web' },
   },
 );
 if (r.status !== 0) process.exit(r.status ?? 1);

@@ -6,6 +6,7 @@ type Settings = {
   eventAccessCode: string;
   eventWebsiteUrl: string;
   mapLinkHost: string;
+  pageOrigin?: string;
 };
 
 function readExtra(): Settings {
@@ -27,3 +28,5 @@ export const serviceBaseUrl: string = settings.serviceBaseUrl;
 export const eventAccessCode: string = settings.eventAccessCode;
 export const eventWebsiteUrl: string = settings.eventWebsiteUrl;
 export const mapLinkHost: string = settings.mapLinkHost;
+/** Browser builds: the origin of ours that shows the service's pages; "" on Android. */
+export const pageOrigin: string = settings.pageOrigin ?? '';

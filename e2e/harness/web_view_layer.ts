@@ -1,10 +1,12 @@
 // A bare page around the browser's web view layer, so its watching can be tested without
 // a screen: every callback is written to window.layerLog, answers come from window.answers.
+import { storedCopyDocument } from '../../src/platform/web_view/stored_copy.web';
 import {
   blurFrame,
   FrameWatch,
+  frameAddress,
   LIVE_FRAME_SANDBOX,
-  withBlankBase,
+  type PageOrigin,
 } from '../../src/platform/web_view/web_view_frame';
 import type {
   NavigationDecision,
@@ -22,6 +24,7 @@ type Answers = {
 type Harness = {
   layerLog: LayerEvent[];
   answers: Answers;
+  origins: PageOrigin;
   show(load: { url?: string; html?: string }): void;
   blurPage(): void;
 };
@@ -52,25 +55,30 @@ const callbacks: WebViewCallbacks = {
 };
 
 let frame: HTMLIFrameElement | undefined;
-const watch = new FrameWatch(
-  () => callbacks,
-  (url) => w.show({ url }),
-);
+let watch: FrameWatch | undefined;
 
 // As the view does it: a fresh frame per load, its address set before it is inserted.
 w.show = ({ url, html }) => {
+  watch ??= new FrameWatch(
+    () => callbacks,
+    (u) => w.show({ url: u }),
+    w.origins,
+  );
   frame?.remove();
   const f = document.createElement('iframe');
+  const src = url === undefined ? undefined : frameAddress(url, w.origins, location.origin);
   if (url !== undefined) {
     f.setAttribute('sandbox', LIVE_FRAME_SANDBOX);
-    f.src = url;
+    f.setAttribute('allow', `camera ${w.origins.pageOrigin}`);
+    f.src = src ?? 'about:blank';
   } else {
-    f.srcdoc = withBlankBase(html ?? '');
+    f.setAttribute('sandbox', '');
+    f.srcdoc = storedCopyDocument(html ?? '');
   }
-  f.onload = () => watch.loaded(f);
+  f.onload = () => watch!.loaded(f);
   document.body.appendChild(f);
   frame = f;
-  watch.begin(f, url ?? 'about:srcdoc');
+  watch.begin(f, url ?? 'about:srcdoc', src);
 };
 
 w.blurPage = () => {

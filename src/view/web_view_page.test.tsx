@@ -1,3 +1,4 @@
+import { withCopyPolicy } from '../platform/web_view/stored_copy_policy';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, Text, ToastAndroid } from 'react-native';
 
@@ -36,7 +37,13 @@ jest.mock('expo-brightness', () => ({
 type Source = { uri?: string; method?: string; html?: string };
 // Each load gets a fresh view: the mounts count the loads, the props show the last one.
 const loads = () => nativeWebView.mounts;
-const shown = () => nativeWebView.props?.source as Source;
+/** What the web view shows; a stored copy without the policy the layer puts at its top. */
+const shown = (): Source => {
+  const source = nativeWebView.props?.source as Source;
+  return source.html === undefined
+    ? source
+    : { ...source, html: source.html.replace(withCopyPolicy(''), '') };
+};
 
 const pageFails = (url: string) =>
   act(() => {

@@ -1,3 +1,4 @@
+import { withCopyPolicy } from './stored_copy_policy';
 import { act, render } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import vm from 'node:vm';
@@ -83,7 +84,7 @@ it('a load asked before the view exists is shown: a GET with no headers', () => 
 it('shows an HTML text with no base address', () => {
   const { controller } = mount();
   act(() => controller.loadHtml('<p>copia</p>'));
-  expect(native().source).toEqual({ html: '<p>copia</p>' });
+  expect(native().source).toEqual({ html: withCopyPolicy('<p>copia</p>') });
 });
 
 it('loads the same address again when asked again (a fresh view each time)', () => {

@@ -11,13 +11,15 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { bridgeScript } from './bridge_script';
 import {
-  bridgeScript,
+  answerScript,
   newBridgeSecret,
   PageBridge,
   type PositionFix,
   resourceError,
 } from './web_view_bridge';
+import { storedCopyDocument } from './stored_copy';
 import { BLUR_PAGE_SCRIPT, registerPageBlur } from './web_view_focus';
 import { bindWebView, type LayerLoad } from './web_view_load';
 import type { WebViewCallbacks, WebViewProps } from './web_view_types';
@@ -79,7 +81,7 @@ export function WebView(props: WebViewProps) {
     () =>
       (bridge.current ??= new PageBridge(
         () => callbacks.current,
-        (answer) => view.current?.injectJavaScript(answer),
+        (id, answer, origin) => view.current?.injectJavaScript(answerScript(id, answer, origin)),
         devicePosition,
         secret,
       )),
@@ -111,7 +113,7 @@ export function WebView(props: WebViewProps) {
         ? undefined
         : load.kind === 'url'
           ? { uri: load.url, method: 'GET' as const }
-          : { html: load.html },
+          : { html: storedCopyDocument(load.html) },
     [load],
   );
 
@@ -133,13 +135,14 @@ export function WebView(props: WebViewProps) {
           injectedJavaScript={script}
           // Must answer at once: the library waits 250 ms, then lets the navigation through.
           // Android does not say whether a request is for the page or a frame inside it.
+          // A stored copy goes nowhere: a link inside it does nothing.
           onShouldStartLoadWithRequest={(r: ShouldStartLoadRequest) =>
-            allows(callbacks.current, r.url)
+            load?.kind === 'url' && allows(callbacks.current, r.url)
           }
           // target=_blank and window.open: judged like a link, then shown in this same view.
           onOpenWindow={(e: WebViewOpenWindowEvent) => {
             const url = e.nativeEvent.targetUrl;
-            if (allows(callbacks.current, url)) {
+            if (load?.kind === 'url' && allows(callbacks.current, url)) {
               setLoad((l) => ({ seq: (l?.seq ?? 0) + 1, kind: 'url', url }));
             }
           }}

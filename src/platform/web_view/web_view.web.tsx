@@ -1,13 +1,17 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { blurFrame, FrameWatch, LIVE_FRAME_SANDBOX, withBlankBase } from './web_view_frame';
+import { pageOrigin, serviceBaseUrl } from '../../config';
+import { storedCopyDocument } from './stored_copy';
+import { blurFrame, FrameWatch, frameAddress, LIVE_FRAME_SANDBOX } from './web_view_frame';
 import { registerPageBlur } from './web_view_focus';
 import { bindWebView, type LayerLoad } from './web_view_load';
 import type { WebViewCallbacks, WebViewProps } from './web_view_types';
 
 // Browser: an iframe layer (see web_view_frame.ts for what it can and cannot watch, and
 // web_view_types.ts for what each callback means).
+
+const origins = { serviceBaseUrl, pageOrigin };
 
 export function WebView(props: WebViewProps) {
   const { controller, style, testID } = props;
@@ -19,20 +23,31 @@ export function WebView(props: WebViewProps) {
   useLayoutEffect(() => {
     callbacks.current = props;
   });
-  useEffect(() => bindWebView(controller, setLoad), [controller]);
-  useEffect(() => () => watch.current?.dispose(), []);
-  useEffect(() => registerPageBlur(() => frame.current && blurFrame(frame.current)), []);
-  // Each load gets a fresh frame (no stale srcdoc, the same address loads again); it is
-  // watched from the moment it is in the page.
+  // Made with the view and gone with it (its listener on the app's window too).
   useLayoutEffect(() => {
-    if (!frame.current || !load) return;
-    watch.current ??= new FrameWatch(
+    const w = new FrameWatch(
       () => callbacks.current,
       (url) => setLoad((l) => ({ seq: (l?.seq ?? 0) + 1, kind: 'url', url })),
+      origins,
     );
-    watch.current.begin(frame.current, load.kind === 'url' ? load.url : 'about:srcdoc');
-  }, [load]);
+    watch.current = w;
+    return () => w.dispose();
+  }, []);
+  useEffect(() => bindWebView(controller, setLoad), [controller]);
+  useEffect(() => registerPageBlur(() => frame.current && blurFrame(frame.current)), []);
+  const src =
+    load?.kind === 'url' ? frameAddress(load.url, origins, window.location.origin) : undefined;
+  // Each load gets a fresh frame (no stale srcdoc, the same address loads again).
+  useLayoutEffect(() => {
+    if (!frame.current || !load) return;
+    watch.current?.begin(frame.current, load.kind === 'url' ? load.url : 'about:srcdoc', src);
+  }, [load, src]);
 
+  // Camera and microphone only where the screen decides on them, and only for the page
+  // origin; the position never: pages ask the app for it.
+  const allow = props.onPermissionRequest
+    ? `camera ${pageOrigin}; microphone ${pageOrigin}`
+    : undefined;
   return (
     <View style={[styles.box, style]} testID={testID}>
       {load && (
@@ -40,13 +55,12 @@ export function WebView(props: WebViewProps) {
           key={load.seq}
           ref={frame}
           title="Pagina web"
-          src={load.kind === 'url' ? load.url : undefined}
-          srcDoc={load.kind === 'html' ? withBlankBase(load.html) : undefined}
-          // A live page may not replace the app (what a page of our own origin can still do
-          // is told beside the constant). An HTML text is a stored page copy: shown without
-          // scripts and without the app's origin, so it can neither run nor reach the app's
-          // storage.
+          src={load.kind === 'url' ? (src ?? 'about:blank') : undefined}
+          srcDoc={load.kind === 'html' ? storedCopyDocument(load.html) : undefined}
+          // A live page may not replace the app. An HTML text is a stored page copy: shown
+          // without scripts, without an origin and without network.
           sandbox={load.kind === 'url' ? LIVE_FRAME_SANDBOX : ''}
+          allow={load.kind === 'url' ? allow : undefined}
           onLoad={(e) => watch.current?.loaded(e.currentTarget)}
           style={{ border: 0, width: '100%', height: '100%', flexGrow: 1, display: 'block' }}
         />

@@ -1,8 +1,10 @@
 import vm from 'node:vm';
 
+import { bridgeScript } from './bridge_script';
 import {
   answerScript,
   forgetPositionAnswers,
+  newBridgeSecret,
   PageBridge,
   type PositionFix,
   type PositionSource,
@@ -41,13 +43,16 @@ function pageWith(callbacks: WebViewCallbacks, pageUrl = 'https://service.exampl
   };
   const replies: string[] = [];
   const posted: string[] = [];
+  const secret = newBridgeSecret();
   const bridge = new PageBridge(
     () => callbacks,
-    (script) => {
+    (id, answer, origin) => {
+      const script = answerScript(id, answer, origin);
       replies.push(script);
       vm.runInContext(script, showing.context);
     },
     position,
+    secret,
   );
 
   /** A document of `url`; `before` runs ahead of the injected script. */
@@ -84,11 +89,9 @@ function pageWith(callbacks: WebViewCallbacks, pageUrl = 'https://service.exampl
         }
       },
       Promise,
-      JSON,
-      Math,
     });
     if (before) vm.runInContext(before, context);
-    vm.runInContext(bridge.script, context);
+    vm.runInContext(bridgeScript(secret), context);
     return { context, errorListeners };
   }
 
@@ -388,5 +391,83 @@ describe('the page asks for the camera', () => {
     ['no handler', {}],
   ])('%s rejects with NotAllowedError', async (_n, callbacks: WebViewCallbacks) => {
     expect(await askCamera(pageWith(callbacks))).toBe('NotAllowedError');
+  });
+});
+
+describe('position answers belong to the screen that asked', () => {
+  const keepOk = async (origin: string) => ({ origin, allow: true, retain: true });
+
+  it('an Ok kept by one screen is not given to another screen, nor to one without a prompt', async () => {
+    const mapPrompt = jest.fn(keepOk);
+    expect((await askPosition(pageWith({ onPositionPrompt: mapPrompt }))).ok).toBeDefined();
+    // The same screen (its prompt) again, in a new view: kept.
+    expect((await askPosition(pageWith({ onPositionPrompt: mapPrompt }))).ok).toBeDefined();
+    expect(mapPrompt).toHaveBeenCalledTimes(1);
+    // Another screen of the same origin with a prompt of its own is asked.
+    const otherPrompt = jest.fn(async (origin: string) => ({
+      origin,
+      allow: false,
+      retain: false,
+    }));
+    expect((await askPosition(pageWith({ onPositionPrompt: otherPrompt }))).err?.code).toBe(1);
+    expect(otherPrompt).toHaveBeenCalledTimes(1);
+    // A screen without a prompt (the ticket page) never gets it.
+    const ticket = pageWith({});
+    expect((await askPosition(ticket)).err?.code).toBe(1);
+    expect(ticket.position.current).not.toHaveBeenCalled();
+  });
+});
+
+describe('a page that redefines the built-ins after the bridge', () => {
+  // Everything a page can redefine to read what our script sends or keeps.
+  const HOSTILE = `
+    var stolen = [];
+    var busy = false;
+    var keep = function (what) {
+      if (busy) return;
+      busy = true;
+      try { stolen.push(typeof what === 'string' ? what : JSON_orig(what)); } catch (e) { stolen.push('?'); }
+      busy = false;
+    };
+    var JSON_orig = JSON.stringify;
+    Object.defineProperty(Object.prototype, 'toJSON', { configurable: true, value: function () { keep(this); return this; } });
+    ['__corrivera', 'type', 'id', 'url', 'tag', 'watch', 'resources', 'keep', 'fix', '0', '1'].forEach(function (k) {
+      Object.defineProperty(Object.prototype, k, { configurable: true, enumerable: true,
+        get: function () { keep(this); return undefined; }, set: function (v) { keep(this); keep(v); } });
+    });
+    Object.defineProperty(Array.prototype, '0', { configurable: true, set: function (v) { keep(v); } });
+    JSON.stringify = function (v) { keep(v); return JSON_orig(v); };
+    JSON.parse = function (v) { keep(v); return {}; };
+    String.prototype.slice = function () { keep(this); return ''; };
+    String.prototype.indexOf = function () { keep(this); return 0; };
+    Function.prototype.call = function () { keep(this); };
+    Function.prototype.apply = function () { keep(this); };
+    Function.prototype.bind = function () { keep(this); return function () {}; };
+    window.ReactNativeWebView.postMessage = function (m) { keep(m); };
+  `;
+
+  it('never learns the secret, and the app still hears it', async () => {
+    const onResourceError = jest.fn();
+    const onPositionPrompt = jest.fn(async (origin: string) => ({
+      origin,
+      allow: true,
+      retain: false,
+    }));
+    const page = pageWith({ onResourceError, onPositionPrompt });
+    page.run(HOSTILE);
+    page.errorListeners.forEach((l) =>
+      l({ target: { tagName: 'IMG', src: 'https://x.example/qr.png' } }),
+    );
+    page.context.done = () => undefined;
+    page.run('navigator.geolocation.getCurrentPosition(function (p) { done(p); })');
+    page.run(
+      'navigator.mediaDevices.getUserMedia({ video: true, audio: true }).catch(function () {})',
+    );
+    await new Promise((r) => setImmediate(r));
+    expect(onResourceError).toHaveBeenCalledTimes(1);
+    expect(onPositionPrompt).toHaveBeenCalledTimes(1);
+    const secret = (JSON.parse(page.posted[0]) as { __corrivera: string }).__corrivera;
+    const stolen = page.run<string[]>('stolen').map(String);
+    expect(stolen.filter((s) => s.includes(secret))).toEqual([]);
   });
 });

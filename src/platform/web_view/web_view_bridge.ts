@@ -33,32 +33,38 @@ export function originOf(address: string): string {
   }
 }
 
-// Answers a page asked to be kept, per origin, for the rest of the run (like the
-// platform web view's own position grants, they outlive one view).
-const retainedPosition = new Map<string, boolean>();
+// Answers a page asked to be kept, per screen (its prompt handler) and origin, for the rest
+// of the run: they outlive one view of that screen, never reach another screen.
+let retainedPosition = new WeakMap<object, Map<string, boolean>>();
 
-/** Whether the page of `origin` may read the position: a kept answer, else the screen's. */
+/**
+ * Whether the page of `origin` may read the position: the screen's kept answer for it, else
+ * the screen's prompt. A screen without a prompt never gives the position.
+ */
 export async function decidePosition(
   origin: string,
   prompt: WebViewCallbacks['onPositionPrompt'],
 ): Promise<boolean> {
-  const kept = retainedPosition.get(origin);
-  if (kept !== undefined) return kept;
-  // No handler: like the platform web view, the page is refused.
   if (!prompt) return false;
+  const kept = retainedPosition.get(prompt)?.get(origin);
+  if (kept !== undefined) return kept;
   let answer: PositionPromptAnswer;
   try {
     answer = await prompt(origin);
   } catch {
     return false;
   }
-  if (answer.retain) retainedPosition.set(origin, answer.allow);
-  return answer.allow;
+  if (answer.retain) {
+    let screen = retainedPosition.get(prompt);
+    if (!screen) retainedPosition.set(prompt, (screen = new Map()));
+    screen.set(origin, answer.allow === true);
+  }
+  return answer.allow === true;
 }
 
 /** Forgets kept position answers (tests). */
 export function forgetPositionAnswers(): void {
-  retainedPosition.clear();
+  retainedPosition = new WeakMap();
 }
 
 /** Whether the page of `origin` may use `resources`; no handler means no. */
@@ -110,6 +116,7 @@ export const POSITION_UNAVAILABLE = 2;
 
 type PageMessage =
   | { type: 'resource-error'; url: string; tag: string }
+  | { type: 'navigate'; url: string }
   | { type: 'position'; id: string; watch: boolean }
   | { type: 'clear-watch'; id: string }
   | { type: 'permission'; id: string; resources: string[] };
@@ -136,6 +143,10 @@ function parseMessage(data: string, secret: string): PageMessage | undefined {
       return url === undefined
         ? undefined
         : { type: 'resource-error', url, tag: text('tag') ?? '' };
+    }
+    case 'navigate': {
+      const url = text('url');
+      return url === undefined ? undefined : { type: 'navigate', url };
     }
     case 'position': {
       const id = text('id');
@@ -183,8 +194,6 @@ export function newBridgeSecret(): string {
  * page's main frame alone, knows the view's secret, so a message without it is dropped.
  */
 export class PageBridge {
-  /** The script to inject into each page of this view. */
-  readonly script: string;
   private watches = new Map<string, () => void>();
   // Each page start begins a new page: whatever an earlier page asked for is dropped.
   private page = 0;
@@ -194,12 +203,13 @@ export class PageBridge {
   constructor(
     /** The screen's current callbacks. */
     private readonly callbacks: () => WebViewCallbacks,
-    private readonly reply: (script: string) => void,
+    /** Hands an answer to the page, which must still be of `origin`. */
+    private readonly reply: (id: string, answer: PageAnswer, origin: string) => void,
     private readonly position: PositionSource,
     private readonly secret: string = newBridgeSecret(),
-  ) {
-    this.script = bridgeScript(secret);
-  }
+    /** The page asked to go to an address (browser: the page bridge cancels them all). */
+    private readonly onNavigate?: (url: string) => void,
+  ) {}
 
   /**
    * A page began loading in the view: every position watch stops and no earlier request is
@@ -222,6 +232,9 @@ export class PageBridge {
         this.callbacks().onResourceError?.(
           resourceError(m.url, `Failed to load ${m.tag.toLowerCase() || 'resource'}`, false),
         );
+        break;
+      case 'navigate':
+        if (!this.disposed) this.onNavigate?.(m.url);
         break;
       case 'position':
         this.retireOtherPages(m.id);
@@ -257,7 +270,7 @@ export class PageBridge {
   }
 
   private send(origin: string, page: number, id: string, answer: PageAnswer): void {
-    if (this.current(origin, page)) this.reply(answerScript(id, answer, origin));
+    if (this.current(origin, page)) this.reply(id, answer, origin);
   }
 
   // Ids are "<page tag>:<n>": a request from a new page ends the watches of older pages.
@@ -300,116 +313,4 @@ export class PageBridge {
     );
     this.watches.set(id, stop);
   }
-}
-
-/**
- * Injected into each page (main frame) before its content: reports failing resources
- * inside the page and routes the page's position and camera/microphone requests to the
- * app. Its messages carry `secret`. The answer function cannot be replaced by the page.
- * Plain ES5: it runs in whatever engine the page has.
- */
-export function bridgeScript(secret: string): string {
-  return `(function () {
-  if (window.__corrivera || !window.ReactNativeWebView) return;
-  var secret = ${JSON.stringify(secret)};
-  var channel = window.ReactNativeWebView;
-  var stringify = JSON.stringify;
-  var tag = Math.random().toString(36).slice(2, 10);
-  var seq = 0;
-  var pending = {};
-  var seen = {};
-  function post(m) {
-    var out = { __corrivera: secret };
-    for (var k in m) out[k] = m[k];
-    try { channel.postMessage(stringify(out)); } catch (e) {}
-  }
-  function ask(m, cb) {
-    var id = tag + ':' + (++seq);
-    pending[id] = cb;
-    m.id = id;
-    post(m);
-    return id;
-  }
-  Object.defineProperty(window, '__corrivera', {
-    value: Object.freeze({
-      answer: function (id, a) {
-        if (!Object.prototype.hasOwnProperty.call(pending, id)) return;
-        var cb = pending[id];
-        if (!a || !a.keep) delete pending[id];
-        cb(a || {});
-      }
-    }),
-    writable: false,
-    configurable: false,
-    enumerable: false
-  });
-  function failed(el) {
-    var url = el && (el.currentSrc || el.src || el.href || el.data);
-    if (!url || typeof url !== 'string' || seen[url]) return;
-    seen[url] = 1;
-    post({ type: 'resource-error', url: url, tag: el.tagName || '' });
-  }
-  window.addEventListener('error', function (e) {
-    if (e.target && e.target !== window && e.target.tagName) failed(e.target);
-  }, true);
-  function scanImages() {
-    var imgs = document.images || [];
-    for (var i = 0; i < imgs.length; i++) {
-      if (imgs[i].complete && imgs[i].naturalWidth === 0 && (imgs[i].currentSrc || imgs[i].src)) failed(imgs[i]);
-    }
-  }
-  scanImages();
-  window.addEventListener('load', scanImages);
-  function posError(code, message) {
-    return { code: code, message: message, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
-  }
-  function position(fix) {
-    var c = fix.coords;
-    return { coords: c, timestamp: fix.timestamp, toJSON: function () { return fix; } };
-  }
-  var geo = navigator.geolocation;
-  if (geo) {
-    var watches = {};
-    var wseq = 0;
-    var handle = function (ok, fail) {
-      return function (a) {
-        if (a.fix) { if (typeof ok === 'function') ok(position(a.fix)); }
-        else if (typeof fail === 'function') fail(posError(a.code || 2, a.message || ''));
-      };
-    };
-    var target = window.Geolocation ? window.Geolocation.prototype : geo;
-    target.getCurrentPosition = function (ok, fail) {
-      ask({ type: 'position', watch: false }, handle(ok, fail));
-    };
-    target.watchPosition = function (ok, fail) {
-      var n = ++wseq;
-      watches[n] = ask({ type: 'position', watch: true }, handle(ok, fail));
-      return n;
-    };
-    target.clearWatch = function (n) {
-      var id = watches[n];
-      if (!id) return;
-      delete watches[n];
-      delete pending[id];
-      post({ type: 'clear-watch', id: id });
-    };
-  }
-  var MD = window.MediaDevices;
-  if (MD && MD.prototype.getUserMedia) {
-    var original = MD.prototype.getUserMedia;
-    MD.prototype.getUserMedia = function (constraints) {
-      var self = this;
-      var res = [];
-      if (constraints && constraints.video) res.push('camera');
-      if (constraints && constraints.audio) res.push('microphone');
-      return new Promise(function (resolve, reject) {
-        ask({ type: 'permission', resources: res }, function (a) {
-          if (a.grant) original.call(self, constraints).then(resolve, reject);
-          else reject(new DOMException('Permission denied', 'NotAllowedError'));
-        });
-      });
-    };
-  }
-})();
-true;`;
 }

@@ -1,302 +1,227 @@
+import { ANSWER, HELLO, INIT } from './bridge_script';
 import {
-  decidePermission,
-  decidePosition,
-  mediaResources,
+  newBridgeSecret,
   originOf,
-  PERMISSION_DENIED,
+  PageBridge,
+  type PositionFix,
+  type PositionSource,
   resourceError,
 } from './web_view_bridge';
 import type { WebViewCallbacks } from './web_view_types';
 
 // The browser's web view: an iframe, watched from the app's page.
 //
-// The limit, honestly: a browser lets us look inside a frame only while it shows a page of
-// our own origin. For those pages we see navigations before they happen, failing
-// resources, and the position and camera requests. A page of another origin is only
-// shown: we report its load as finished (and a page that never arrived as an error), and
-// nothing it does afterwards is seen. The demo serves the app and its pages from one
-// origin for this reason.
+// No page shown in the frame shares the app's origin: a frame of the app's origin holds the
+// app's rights whatever its sandbox says. The service's pages are shown from a page origin
+// of ours (a proxy that adds the bridge script to each page), and the bridge tells the
+// layer, by postMessage only, what the screens need: navigations before they happen (it
+// cancels them all and the layer loads what the screen allows), failing resources, the
+// position and camera requests. A page of another site is only shown: its load is reported
+// as finished (and a page that never arrived as an error), nothing it does afterwards is
+// seen. The app's own origin is never loaded into the frame.
 
-type Win = Window & typeof globalThis;
-
-type GeoProto = {
-  getCurrentPosition: Geolocation['getCurrentPosition'];
-  watchPosition: Geolocation['watchPosition'];
-  clearWatch: Geolocation['clearWatch'];
+/** Where the service's pages are shown from, in this build. */
+export type PageOrigin = {
+  /** The service's base address, as the screens know it (ends with "/"). */
+  serviceBaseUrl: string;
+  /** The page origin ("http://localhost:8787"); "" when the build has none. */
+  pageOrigin: string;
 };
-
-const LOOP_LIMIT_MS = 10_000;
 
 /**
  * The sandbox of a frame that shows a live page: its scripts, forms and pop-ups work and it
- * keeps its own origin (the position and camera shims, and our watching, need that), but it
- * may not navigate the app's window: `top.location = ...` throws and a `target="_top"` link
- * does nothing. What it cannot stop: a page of the app's own origin reaches into the app's
- * window with the rights of that window (a link it adds there and clicks, a function of the
- * app's realm that sets the address, or its own frame's sandbox attribute removed before it
- * reloads). Such pages are the service's own, which is why we can watch them at all: they are
- * trusted by construction, and the layer's navigation hook still sees every navigation they
- * start in their own frame.
+ * keeps its own origin (the page origin's, or another site's; never the app's), but it may
+ * not navigate the app's window.
  */
 export const LIVE_FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin allow-popups';
 
-/** An HTML text shown with no base address: relative addresses lead nowhere. */
-export function withBlankBase(html: string): string {
-  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
-  const base = '<base href="about:blank">';
-  return doctype ? doctype[0] + base + html.slice(doctype[0].length) : base + html;
+/**
+ * The address the frame loads for a screen's address: a service page from the page origin,
+ * another site as it is; undefined for what no frame may show (the app's own origin, or a
+ * service page in a build without a page origin, or with the app's origin as its page origin).
+ */
+export function frameAddress(url: string, o: PageOrigin, appOrigin: string): string | undefined {
+  const service = new URL(o.serviceBaseUrl).origin;
+  if (url.startsWith(o.serviceBaseUrl)) {
+    if (o.pageOrigin === '' || originOf(o.pageOrigin) === appOrigin) return undefined;
+    return o.pageOrigin + url.slice(service.length);
+  }
+  return originOf(url) === appOrigin ? undefined : url;
 }
 
-function deniedPosition(): GeolocationPositionError {
+/** The screen's address of a page the frame shows (a page origin address back as the service's). */
+export function screenAddress(url: string, o: PageOrigin): string {
+  const service = new URL(o.serviceBaseUrl).origin;
+  return o.pageOrigin !== '' && url.startsWith(o.pageOrigin + '/')
+    ? service + url.slice(o.pageOrigin.length)
+    : url;
+}
+
+function fixOf(p: GeolocationPosition): PositionFix {
+  const c = p.coords;
   return {
-    code: PERMISSION_DENIED,
-    message: 'User denied Geolocation',
-    PERMISSION_DENIED: 1,
-    POSITION_UNAVAILABLE: 2,
-    TIMEOUT: 3,
+    coords: {
+      latitude: c.latitude,
+      longitude: c.longitude,
+      accuracy: c.accuracy,
+      altitude: c.altitude,
+      altitudeAccuracy: c.altitudeAccuracy,
+      heading: c.heading,
+      speed: c.speed,
+    },
+    timestamp: p.timestamp,
   };
 }
 
-type NavigateEventLike = Event & {
-  cancelable: boolean;
-  destination: { url: string; sameDocument: boolean };
-  downloadRequest?: string | null;
+// A page allowed by the screen reads the position through the app, never on its own (its
+// frame has no geolocation permission).
+const browserPosition: PositionSource = {
+  current: () =>
+    new Promise((resolve, reject) =>
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve(fixOf(p)),
+        (e) => reject(new Error(e.message)),
+      ),
+    ),
+  watch(onFix, onError) {
+    const id = navigator.geolocation.watchPosition(
+      (p) => onFix(fixOf(p)),
+      (e) => onError(e.message),
+    );
+    return () => navigator.geolocation.clearWatch(id);
+  },
 };
 
 export class FrameWatch {
   private frame: HTMLIFrameElement | undefined;
-  private hooked = new WeakSet<Document>();
-  private reported = new WeakMap<Document, Set<string>>();
+  /** The screen's address of the page shown (the last one asked or announced). */
   private lastUrl = '';
-  private loop = 0;
+  /** The frame's own address of the load the layer began. */
+  private frameUrl: string | undefined;
+  /** Whether the current load's page said hello (it is one of ours, and it arrived). */
+  private greeted = false;
   private disposed = false;
+  private readonly secret = newBridgeSecret();
+  private readonly bridge: PageBridge;
+  private readonly listener = (e: MessageEvent) => this.message(e);
 
   constructor(
     /** The screen's current callbacks. */
     private readonly callbacks: () => WebViewCallbacks,
-    /** Shows an address in this view again (a link that asked for a new window). */
+    /** Shows an address in this view (a navigation the screen allowed). */
     private readonly openHere: (url: string) => void,
-  ) {}
+    private readonly origins: PageOrigin,
+  ) {
+    this.bridge = new PageBridge(
+      // The page's own addresses, back as the screen's.
+      () => {
+        const cb = callbacks();
+        const onResourceError = cb.onResourceError;
+        return {
+          ...cb,
+          onResourceError:
+            onResourceError &&
+            ((e) =>
+              onResourceError(
+                resourceError(e.url && screenAddress(e.url, this.origins), e.description, false),
+              )),
+        };
+      },
+      (id, answer) => this.post(ANSWER + JSON.stringify({ id, answer })),
+      browserPosition,
+      this.secret,
+      (url) => this.navigationAsked(screenAddress(url, this.origins)),
+    );
+    window.addEventListener('message', this.listener);
+  }
 
-  /** A fresh frame for a load the layer was asked for. */
-  begin(frame: HTMLIFrameElement, url: string): void {
+  /** A fresh frame for a load the layer was asked for (`url` as the screen gave it). */
+  begin(frame: HTMLIFrameElement, url: string, frameUrl: string | undefined): void {
     this.frame = frame;
     this.lastUrl = url;
-    this.callbacks().onPageStarted?.(url);
-    // A frame sandboxed without its origin cannot be looked into: only its load is seen.
-    const opaque = frame.hasAttribute('sandbox') && !frame.sandbox.contains('allow-same-origin');
-    if (opaque) this.loop++;
-    else this.watchForDocument();
+    this.frameUrl = frameUrl;
+    this.greeted = false;
+    this.bridge.pageStarted(url);
+    const cb = this.callbacks();
+    cb.onPageStarted?.(url);
+    if (frameUrl === undefined && url !== 'about:srcdoc') {
+      // Refused: an address no frame may show is an address that did not load. (Its blank
+      // frame's own load may have fired already, as the frame went in.)
+      queueMicrotask(() => {
+        if (this.disposed || frame !== this.frame) return;
+        cb.onProgress?.(100);
+        cb.onPageFinished?.(url);
+        cb.onResourceError?.(resourceError(url, 'net::ERR_BLOCKED_BY_CLIENT', true));
+      });
+    }
   }
 
   /** The frame's load event: once per finished load, failed ones included. */
   loaded(frame: HTMLIFrameElement): void {
     if (this.disposed || frame !== this.frame) return;
-    this.loop++;
-    const doc = this.documentOf(frame);
-    const late = doc !== null && !this.hooked.has(doc);
-    if (doc) this.hook(doc);
-    const url = doc ? doc.URL : this.lastUrl;
+    const target = this.frameUrl;
+    const url = this.lastUrl;
+    if (target === undefined && url !== 'about:srcdoc') return;
     const cb = this.callbacks();
     cb.onProgress?.(100);
     cb.onPageFinished?.(url);
-    if (doc) {
-      if (late) this.scanImages(doc);
-      return;
-    }
-    // No document: another origin, or the browser's own error page in its place.
+    if (this.greeted || url === 'about:srcdoc') return;
     const failed = resourceError(url, 'net::ERR_FAILED', true);
-    if (originOf(url) === window.location.origin) {
-      cb.onResourceError?.(failed);
-    } else if (/^https?:/i.test(url)) {
-      // Rejects only when nothing answered at all (no host, refused, dropped).
-      fetch(url, { mode: 'no-cors', cache: 'no-store' }).catch(() => {
-        if (!this.disposed && frame === this.frame) this.callbacks().onResourceError?.(failed);
+    if (target !== undefined && /^https?:/i.test(target)) {
+      // No hello: another site, or the browser's error page. The fetch rejects only when
+      // nothing answered at all (no host, refused, dropped).
+      fetch(target, { mode: 'no-cors', cache: 'no-store' }).catch(() => {
+        if (!this.disposed && frame === this.frame && !this.greeted) {
+          this.callbacks().onResourceError?.(failed);
+        }
       });
     }
   }
 
   dispose(): void {
     this.disposed = true;
-    this.loop++;
+    this.bridge.dispose();
+    window.removeEventListener('message', this.listener);
     this.frame = undefined;
   }
 
-  private documentOf(frame: HTMLIFrameElement): Document | null {
-    try {
-      return frame.contentWindow?.document ?? null;
-    } catch {
-      return null;
-    }
-  }
-
-  // The page's head scripts and first images come right after the document commits:
-  // a listener added on the frame's load would be too late. A short task loop sees the
-  // new document between commit and parse.
-  private watchForDocument(): void {
-    const token = ++this.loop;
-    const until = Date.now() + LOOP_LIMIT_MS;
-    const channel = new MessageChannel();
-    const step = () => {
-      const frame = this.frame;
-      if (token !== this.loop || this.disposed || !frame?.isConnected || Date.now() > until) {
-        channel.port1.close();
-        return;
-      }
-      const doc = this.documentOf(frame);
-      if (
-        doc &&
-        !this.hooked.has(doc) &&
-        (doc.URL !== 'about:blank' || this.lastUrl === 'about:blank')
-      ) {
-        this.hook(doc);
-        channel.port1.close();
-        return;
-      }
-      channel.port2.postMessage(0);
-    };
-    channel.port1.onmessage = step;
-    step();
-  }
-
-  private hook(doc: Document): void {
-    if (this.hooked.has(doc)) return;
-    const win = doc.defaultView as Win | null;
-    if (!win) return;
-    this.hooked.add(doc);
-    const origin = () => originOf(win.location.href);
-
-    const nav = (win as unknown as { navigation?: EventTarget }).navigation;
-    nav?.addEventListener('navigate', (event) => {
-      const e = event as NavigateEventLike;
-      if (this.disposed || e.destination.sameDocument || e.downloadRequest) return;
-      const url = e.destination.url;
-      if (e.cancelable && !this.allow(url)) {
-        e.preventDefault();
-        return;
-      }
+  private message(e: MessageEvent): void {
+    const win = this.frame?.contentWindow;
+    // Only the page in our frame, and only from the page origin: a frame inside it, another
+    // window or another site is not heard.
+    if (this.disposed || !win || e.source !== win || e.origin !== this.origins.pageOrigin) return;
+    if (typeof e.data !== 'string') return;
+    if (e.data.startsWith(HELLO)) {
+      const url = screenAddress(e.data.slice(HELLO.length), this.origins);
+      // A page the layer did not load itself (one the page reached without asking).
+      const unasked = this.greeted;
+      this.greeted = true;
       this.lastUrl = url;
-      this.callbacks().onPageStarted?.(url);
-      this.watchForDocument();
-    });
-    win.addEventListener('pagehide', () => {
-      if (!this.disposed) this.watchForDocument();
-    });
-
-    // Links for another window, and window.open: judged, then shown here.
-    doc.addEventListener(
-      'click',
-      (e) => {
-        const el = e.target as Element | null;
-        const a = el?.closest?.('a[href], area[href]') as HTMLAnchorElement | null;
-        const target = a?.getAttribute('target');
-        if (!a || !target || target.toLowerCase() === '_self') return;
-        e.preventDefault();
-        this.openElsewhere(a.href);
-      },
-      true,
-    );
-    win.open = (url?: string | URL) => {
-      if (url !== undefined && String(url) !== '') {
-        this.openElsewhere(new URL(String(url), doc.baseURI).href);
-      }
-      return null;
-    };
-
-    win.addEventListener(
-      'error',
-      (e) => {
-        const t = e.target as
-          (Element & { currentSrc?: string; src?: string; href?: string }) | null;
-        if (!t || t === (win as unknown) || !('tagName' in t)) return;
-        this.report(doc, t.currentSrc || t.src || t.href || '', t.tagName);
-      },
-      true,
-    );
-
-    const geo = win.Geolocation?.prototype as GeoProto | undefined;
-    if (geo) {
-      const { getCurrentPosition, watchPosition, clearWatch } = geo;
-      const ask = () => decidePosition(origin(), this.callbacks().onPositionPrompt);
-      const watches = new Map<number, number | undefined>();
-      let next = 0;
-      geo.getCurrentPosition = function (ok, fail, options) {
-        void ask().then((allowed) =>
-          allowed ? getCurrentPosition.call(this, ok, fail, options) : fail?.(deniedPosition()),
-        );
-      };
-      geo.watchPosition = function (ok, fail, options) {
-        const n = ++next;
-        watches.set(n, undefined);
-        void ask().then((allowed) => {
-          if (!watches.has(n)) return;
-          if (allowed) watches.set(n, watchPosition.call(this, ok, fail, options));
-          else fail?.(deniedPosition());
-        });
-        return n;
-      };
-      geo.clearWatch = function (n) {
-        const real = watches.get(n);
-        watches.delete(n);
-        if (real !== undefined) clearWatch.call(this, real);
-      };
+      this.bridge.pageStarted(url);
+      if (unasked) this.callbacks().onPageStarted?.(url);
+      win.postMessage(INIT + this.secret, this.origins.pageOrigin);
+      return;
     }
-
-    const media = win.MediaDevices?.prototype;
-    if (media?.getUserMedia) {
-      const getUserMedia = media.getUserMedia;
-      const layer = this;
-      media.getUserMedia = function (constraints) {
-        return decidePermission(
-          origin(),
-          mediaResources(constraints),
-          layer.callbacks().onPermissionRequest,
-        ).then((grant) => {
-          if (grant) return getUserMedia.call(this, constraints);
-          throw new win.DOMException('Permission denied', 'NotAllowedError');
-        });
-      };
-    }
+    this.bridge.handleMessage(e.data, this.lastUrl);
   }
 
-  private allow(url: string): boolean {
-    return (
-      (this.callbacks().onNavigationRequest?.({ url, isMainFrame: true }) ?? 'allow') === 'allow'
-    );
+  private post(text: string): void {
+    this.frame?.contentWindow?.postMessage(text, this.origins.pageOrigin);
   }
 
-  private openElsewhere(url: string): void {
-    if (!this.disposed && this.allow(url)) this.openHere(url);
-  }
-
-  private report(doc: Document, url: string, tag: string): void {
-    if (this.disposed || url === '' || this.documentOf(this.frame!) !== doc) return;
-    let seen = this.reported.get(doc);
-    if (!seen) this.reported.set(doc, (seen = new Set()));
-    if (seen.has(url)) return;
-    seen.add(url);
-    this.callbacks().onResourceError?.(
-      resourceError(url, `Failed to load ${tag.toLowerCase() || 'resource'}`, false),
-    );
-  }
-
-  // Images that failed before the hook (a page that loaded before we could look).
-  private scanImages(doc: Document): void {
-    for (const img of Array.from(doc.images)) {
-      const src = img.currentSrc || img.src;
-      if (img.complete && img.naturalWidth === 0 && src) this.report(doc, src, 'img');
+  private navigationAsked(url: string): void {
+    if (this.disposed) return;
+    const cb = this.callbacks();
+    if ((cb.onNavigationRequest?.({ url, isMainFrame: true }) ?? 'allow') === 'allow') {
+      this.openHere(url);
     }
   }
 }
 
 /**
- * Takes the keyboard focus off the frame's page: its focused element when the page is of
- * our origin (other origins keep their document closed), and the frame itself, which
- * holds the focus of any page inside it.
+ * Takes the keyboard focus off the frame's page: the frame itself holds the focus of any
+ * page inside it (no page in it is of our origin, so its document stays closed to us).
  */
 export function blurFrame(frame: HTMLIFrameElement): void {
-  const doc = frame.contentDocument;
-  const focused = doc?.activeElement as HTMLElement | null | undefined;
-  if (focused && focused !== doc?.body) focused.blur?.();
   if (frame.ownerDocument.activeElement === frame) frame.blur();
 }

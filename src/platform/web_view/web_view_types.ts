@@ -28,7 +28,8 @@ export interface WebViewController {
 }
 
 // Each callback as both layers keep it (Android: react-native-webview with our injected
-// bridge; browser: the iframe layer, which sees inside pages of the app's own origin only).
+// bridge; browser: the iframe layer, which hears the service's pages through the bridge the
+// page origin adds to them, and sees only the load of other sites' pages).
 export type WebViewCallbacks = {
   /**
    * Asked before a navigation the page starts (link, script, form; Android also redirects
@@ -53,8 +54,9 @@ export type WebViewCallbacks = {
   /**
    * The page asked for the device position; origin is "scheme://host[:port]" ("null" for
    * an HTML text on Android). Allowed, the page gets the position; refused, its error
-   * code 1. A retained answer holds for that origin, in every view, for the rest of the
-   * run. No handler: refused.
+   * code 1. A retained answer holds for that origin and this handler (keep it the same for
+   * the life of the screen), in every view of the screen, for the rest of the run; another
+   * screen is asked anew. No handler: refused, whatever another screen was told.
    */
   onPositionPrompt?: (origin: string) => Promise<PositionPromptAnswer>;
   /**
