@@ -2,9 +2,11 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { WEB_BUILD_FLAG } from '../app.config';
+import { readSettings, WEB_BUILD_FLAG } from '../app.config';
 import { precompress } from '../demo/static_files';
+import { fillPageEventRequest } from './page_event_request';
 import { preloadLaterScreens } from './preload_later_screens';
+import { subsetIconFontInBuild } from './subset_icon_font';
 import { italianPage } from './web_html';
 
 // The QR decoder's WebAssembly is served by our own build, never from a CDN.
@@ -29,6 +31,24 @@ const r = spawnSync(
 if (r.status !== 0) process.exit(r.status ?? 1);
 const index = path.resolve(root, outDir, 'index.html');
 writeFileSync(index, italianPage(readFileSync(index, 'utf8')));
+// The page asks for the event itself, before its scripts have run.
+writeFileSync(
+  index,
+  fillPageEventRequest(
+    readFileSync(index, 'utf8'),
+    readSettings({ ...process.env, [WEB_BUILD_FLAG]: 'web' }),
+  ),
+);
 preloadLaterScreens(path.resolve(root, outDir));
-// Compressed once here, so the service sends small files without compressing per request.
-precompress(path.resolve(root, outDir));
+
+async function finish(dist: string): Promise<void> {
+  // The icons of the browser build: only the glyphs we draw (357 KB down to about 2 KB).
+  await subsetIconFontInBuild(dist);
+  // Compressed once here, so the service sends small files without compressing per request.
+  precompress(dist);
+}
+
+finish(path.resolve(root, outDir)).catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

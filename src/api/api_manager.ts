@@ -4,6 +4,7 @@ import { PoiListResponse } from '../model/event_poi_item';
 import { parseJson } from '../model/json';
 import { TicketConfirmation } from '../model/ticket_confirmation';
 import { ApiClient, encodeQueryComponent } from './api_client';
+import { EVENT_PATH } from './page_request_key';
 
 /** The event service's operations; stateless, made anew for each call. */
 export class ApiManager {
@@ -13,10 +14,7 @@ export class ApiManager {
 
   /** The event record with the text it was decoded from (none for a non-200 answer). */
   async getEventAnswer(): Promise<{ details: EventDetails; body?: string }> {
-    const res = await ApiClient.instance.getRequest(
-      'api/event/get_event.php?keycode=' + eventAccessCode,
-      'event',
-    );
+    const res = await ApiClient.instance.getRequest(EVENT_PATH + eventAccessCode, 'event');
     if (res.statusCode !== 200) return { details: new EventDetails({ id: -1n }) };
     const body = res.jsonText();
     return { details: EventDetails.fromJson(parseJson(body)), body };

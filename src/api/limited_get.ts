@@ -1,3 +1,4 @@
+import { adoptPageRequest } from './page_request';
 import {
   BETWEEN_BYTES_MS,
   FIRST_BYTE_MS,
@@ -70,7 +71,8 @@ export async function limitedGet(
   let response: Response;
   try {
     response = await Promise.race([
-      fetch(url, { ...init, signal: controller.signal }),
+      // In the browser the page may have sent this very request already (index.html).
+      adoptPageRequest(url) ?? fetch(url, { ...init, signal: controller.signal }),
       limitPassed,
     ]);
   } catch (e) {

@@ -1,21 +1,8 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-// Only the Material glyphs we draw: the full icon packages weigh ~500 KB in the web bundle.
-const glyphs = {
-  'arrow-back': 58820,
-  'delete-forever': 59691,
-  home: 59530,
-  list: 59542,
-  map: 58715,
-  'qr-code-scanner': 61958,
-  recommend: 59858,
-  'where-to-vote': 57719,
-};
+import { appIconFont } from './app_icon_font';
+import { appIconGlyphs } from './app_icon_glyphs';
 
-export type AppIconName = keyof typeof glyphs;
+export type { AppIconName } from './app_icon_glyphs';
 
-export const AppIcon = createIconSet(
-  glyphs,
-  'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-);
+export const AppIcon = createIconSet({ ...appIconGlyphs }, 'material', appIconFont);

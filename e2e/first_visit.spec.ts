@@ -1,0 +1,76 @@
+import { eventAccessCode, serviceBaseUrl } from './settings';
+import { expect, test } from './fixtures';
+
+const eventUrl = `${serviceBaseUrl}api/event/get_event.php?keycode=${eventAccessCode}`;
+const maskedUrl = eventUrl.replace(eventAccessCode, '***');
+
+test('the page asks for the event before its scripts run, and the app takes that answer', async ({
+  page,
+  demo,
+  appLog,
+}) => {
+  void demo;
+  const eventRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/event/get_event.php')) eventRequests.push(r.url());
+  });
+  // The scripts held until the event request has gone out: only the page can have sent it.
+  let releaseScripts!: () => void;
+  const scriptsHeld = new Promise<void>((r) => (releaseScripts = r));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await scriptsHeld;
+    await route.continue();
+  });
+  const asked = page.waitForRequest((r) => r.url() === eventUrl);
+  await page.goto('/', { waitUntil: 'commit' });
+  await asked;
+  releaseScripts();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  expect(eventRequests).toEqual([eventUrl]);
+  // The answer is logged as the app's own request logs it, once.
+  await expect
+    .poll(() => appLog.filter((l) => l.startsWith(`${maskedUrl}; 200; {`)).length)
+    .toBe(1);
+  expect(appLog.join('\n')).not.toContain(eventAccessCode);
+});
+
+test('an error status on the page request gets the same "Error" as the app\'s own request', async ({
+  page,
+  demo,
+  appLog,
+}) => {
+  demo.faults.apiStatus = 503;
+  await page.goto('/');
+  await expect(page.getByRole('alert').filter({ hasText: /^Error$/ })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveCount(0);
+  await expect.poll(() => appLog.filter((l) => l.startsWith(`${maskedUrl}; 503; `)).length).toBe(1);
+});
+
+test('the icons are drawn from a font of just our glyphs, which no text waits for', async ({
+  page,
+  demo,
+}) => {
+  void demo;
+  const fonts: { url: string; bytes: number }[] = [];
+  page.on('response', async (r) => {
+    if (r.url().endsWith('.ttf')) fonts.push({ url: r.url(), bytes: (await r.body()).length });
+  });
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  const face = async () =>
+    page.evaluate(() => {
+      const out: { status: string; display: string }[] = [];
+      document.fonts.forEach((f) => {
+        if (f.family.replace(/"/g, '') === 'material')
+          out.push({ status: f.status, display: f.display });
+      });
+      return out;
+    });
+  await expect.poll(face).toEqual([{ status: 'loaded', display: 'swap' }]);
+  // Fetched once (the page's preload is what the icons use), and small.
+  expect(fonts).toHaveLength(1);
+  expect(fonts[0].bytes).toBeLessThan(4096);
+  // A tab's icon is drawn in that font.
+  const glyph = page.getByRole('tab', { name: 'Home' }).getByText(String.fromCodePoint(59530));
+  await expect(glyph).toHaveCSS('font-family', 'material');
+});
