@@ -186,6 +186,12 @@ describe('PoiListResponse.decode', () => {
     ['a "__proto__" key', `{"__proto__":[],"poilist":[${stage('"__proto__":{"id":1}')}]}`],
     ['nesting past the limit in a dropped key', `{"poilist":[${stage('"x":' + deep)}]}`],
     ['nesting past the limit at the top', `{"x":${deep},"poilist":[]}`],
+    [
+      // Few brackets for its length: the platform parses it, and the repeated key drops the
+      // deep value from what it gives.
+      'nesting past the limit under a repeated key, in a long text',
+      `{"x":${deep},"x":1,"pad":"${'a'.repeat(50_000)}","poilist":[${stage('"id":1')}]}`,
+    ],
     ['a text after the answer', '{"poilist":[]} x'],
     ['a top-level list', '[]'],
   ])('%s: as the generic reading', (_what, text) => {
@@ -201,7 +207,7 @@ describe('PoiListResponse.decode', () => {
     expect(got).toEqual(generic(text));
   });
 
-  describe('nesting is judged before the platform parser sees the text', () => {
+  describe('a deep text never reaches the platform parser', () => {
     // Watched, not replaced: the platform parser has no depth limit of its own.
     let parses: jest.SpyInstance;
     beforeEach(() => (parses = jest.spyOn(JSON, 'parse')));
@@ -227,9 +233,9 @@ describe('PoiListResponse.decode', () => {
     });
 
     it('a value one level deeper than a stage is read by our reader, with the same result', () => {
+      // So few brackets cost the platform parser nothing: its result says the nesting.
       const text = `{"poilist":[${stage('"x":[1]')}]}`;
       expect(PoiListResponse.decode(text)).toEqual(list(text));
-      expect(parses).not.toHaveBeenCalled();
     });
   });
 

@@ -122,16 +122,35 @@ export class PoiListResponse {
 // characters, as PHP writes them, are fine), every id is a safe integer and no number is
 // -0. Anything else goes to the readers below.
 
-const NON_INTEGER_ID = /"(?:id|event_id)"[ \t\n\r]*:[ \t\n\r]*-?[0-9]+[.eE]/;
-const ESCAPED_LETTER = /\\u00[4-7][0-9A-Fa-f]/;
+// One pass of the platform's regular expressions for both.
+const NOT_FOR_NATIVE = /\\u00[4-7][0-9A-Fa-f]|"(?:id|event_id)"[ \t\n\r]*:[ \t\n\r]*-?[0-9]+[.eE]/;
 
 // The list, its stages and their flat values: three levels. A deeper text is not for this
 // path, and never reaches the platform's parser, which has no depth limit of its own.
 const NATIVE_DEPTH = 3;
 
+/**
+ * How many "{" and "[" the text holds, strings included, or -1 once there are more than
+ * `most`: the platform's own search, far cheaper than a look at every character.
+ */
+function countOpenings(text: string, most: number): number {
+  let n = 0;
+  for (const c of ['{', '[']) {
+    for (let i = text.indexOf(c); i >= 0; i = text.indexOf(c, i + 1)) {
+      if (++n > most) return -1;
+    }
+  }
+  return n;
+}
+
 function decodeNative(text: string): PoiListResponse | undefined {
-  if (ESCAPED_LETTER.test(text) || NON_INTEGER_ID.test(text)) return undefined;
-  if (!nestsWithin(text, NATIVE_DEPTH)) return undefined;
+  if (NOT_FOR_NATIVE.test(text)) return undefined;
+  // The nesting is told from the parse itself: a text whose every "{" and "[" became the
+  // list, its array or a stage nests three deep, and so few brackets cost the parser
+  // little whatever their nesting. Only a text with more (brackets inside strings, or
+  // values that a repeated key dropped) is looked at character by character.
+  const openings = countOpenings(text, (text.length >> 6) + 8);
+  if (openings < 0 && !nestsWithin(text, NATIVE_DEPTH)) return undefined;
   let v: unknown;
   try {
     v = JSON.parse(text);
@@ -149,18 +168,44 @@ function decodeNative(text: string): PoiListResponse | undefined {
     const o: unknown = raw[i];
     if (!isPlainObject(o)) return undefined;
     for (const k in o) if (isNested(o[k])) return undefined;
-    poilist[i] = new PoiItem({
-      id: nativeInt(o.id),
-      eventId: nativeInt(o.event_id),
-      title: nativeText(o.title),
-      description: nativeText(o.description),
-      photo: nativeText(o.photo),
-      icon: nativeText(o.icon),
-      lat: nativeFloat(o.lat),
-      lon: nativeFloat(o.lon),
-    });
+    poilist[i] = stage(
+      nativeInt(o.id),
+      nativeInt(o.event_id),
+      nativeText(o.title),
+      nativeText(o.description),
+      nativeText(o.photo),
+      nativeText(o.icon),
+      nativeFloat(o.lat),
+      nativeFloat(o.lon),
+    );
+  }
+  if (openings !== raw.length + 2 && openings >= 0 && !nestsWithin(text, NATIVE_DEPTH)) {
+    return undefined;
   }
   return new PoiListResponse({ status, poilist });
+}
+
+/** A stage record made field by field: no object of arguments to copy from. */
+function stage(
+  id: bigint | undefined,
+  eventId: bigint | undefined,
+  title: string | undefined,
+  description: string | undefined,
+  photo: string | undefined,
+  icon: string | undefined,
+  lat: number,
+  lon: number,
+): PoiItem {
+  const p = new PoiItem();
+  p.id = id;
+  p.eventId = eventId;
+  p.title = title;
+  p.description = description;
+  p.photo = photo;
+  p.icon = icon;
+  p.lat = lat;
+  p.lon = lon;
+  return p;
 }
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
@@ -311,5 +356,5 @@ function readStage(r: JsonReader): PoiItem {
     }
   }
   if ((seen & COORDINATES) !== COORDINATES) throw new FastPathMiss();
-  return new PoiItem({ id, eventId, title, description, photo, icon, lat, lon });
+  return stage(id, eventId, title, description, photo, icon, lat, lon);
 }
