@@ -14,15 +14,7 @@ const LAYERS = [
   ['screen kit', ['src/ui']],
   ['HTML renderer', ['src/html']],
   ['screens', ['src/view']],
-  [
-    'frame',
-    [
-      'src/main.tsx',
-      'src/later_screens.tsx',
-      'src/later_screens.web.tsx',
-      'src/later_screen_set.ts',
-    ],
-  ],
+  ['frame', ['src/main.tsx', 'src/later_screens.tsx', 'src/later_screens.web.tsx']],
 ];
 
 const layerZones = LAYERS.flatMap(([name, targets], i) => {

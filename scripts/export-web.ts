@@ -5,7 +5,6 @@ import path from 'node:path';
 import { readSettings, WEB_BUILD_FLAG } from '../app.config';
 import { precompress } from '../demo/static_files';
 import { fillPageEventRequest } from './page_event_request';
-import { preloadLaterScreens } from './preload_later_screens';
 import { subsetIconFontInBuild } from './subset_icon_font';
 import { italianPage } from './web_html';
 
@@ -39,7 +38,6 @@ writeFileSync(
     readSettings({ ...process.env, [WEB_BUILD_FLAG]: 'web' }),
   ),
 );
-preloadLaterScreens(path.resolve(root, outDir));
 
 async function finish(dist: string): Promise<void> {
   // The icons of the browser build: only the glyphs we draw (357 KB down to about 2 KB).

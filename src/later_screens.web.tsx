@@ -2,15 +2,15 @@ import { type ComponentType, useEffect, useState } from 'react';
 
 import { LandingLook } from './view/landing_page';
 
-type LaterScreens = typeof import('./later_screen_set');
+type LaterScreens = typeof import('./view/later_screen_set');
 
 let loaded: LaterScreens | undefined;
 let loading: Promise<LaterScreens> | undefined;
 
 /** Starts fetching the later screens (once); resolves with them. */
-export function loadLaterScreens(): Promise<LaterScreens> {
+function loadLaterScreens(): Promise<LaterScreens> {
   // A failed fetch (the network dropped) is tried again by the next screen that needs it.
-  loading ??= import('./later_screen_set').then(
+  loading ??= import('./view/later_screen_set').then(
     (m) => (loaded = m),
     (e: unknown) => {
       loading = undefined;
@@ -22,7 +22,7 @@ export function loadLaterScreens(): Promise<LaterScreens> {
 
 /**
  * A route's screen from the later bundle: drawn at once when the bundle is there (the usual
- * case: it arrives while the event loads), else the loading look until it is.
+ * case: it arrives while home shows its first tab), else the loading look until it is.
  */
 export function laterScreen(pick: (screens: LaterScreens) => ComponentType): ComponentType {
   return function LaterScreen() {
@@ -40,5 +40,21 @@ export function laterScreen(pick: (screens: LaterScreens) => ComponentType): Com
     }, [screens]);
     const Screen = screens ? pick(screens) : LandingLook;
     return <Screen />;
+  };
+}
+
+/**
+ * Home, which starts fetching the later bundle once it has been drawn: its own first tab
+ * comes with the start-up scripts, and the rest must not hold those bytes back.
+ */
+export function homeRoute(Home: ComponentType): ComponentType {
+  return function HomeThenLater() {
+    useEffect(() => {
+      const frame = requestAnimationFrame(() =>
+        setTimeout(() => loadLaterScreens().catch(() => undefined), 0),
+      );
+      return () => cancelAnimationFrame(frame);
+    }, []);
+    return <Home />;
   };
 }

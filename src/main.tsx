@@ -9,13 +9,14 @@ import { createStackNavigator } from './platform/navigation/stack_navigator';
 import { framedScreen, navigationRef, setRouteNames } from './platform/navigation/navigation';
 import { DialogHost } from './ui/app_dialog';
 import { ToastHost } from './ui/toast_host';
-import { laterScreen, loadLaterScreens } from './later_screens';
+import { homeRoute, laterScreen } from './later_screens';
+import { HomePage } from './view/home_page';
 import { LandingPage } from './view/landing_page';
 
 /** The route table, matched by exact name in this order. */
 export const routeTable: readonly { name: string; screen: ComponentType }[] = [
   { name: '/', screen: LandingPage },
-  { name: '/home', screen: laterScreen((s) => s.HomePage) },
+  { name: '/home', screen: homeRoute(HomePage) },
   { name: '/qrscan', screen: laterScreen((s) => s.QRScanPage) },
   { name: '/webpage', screen: laterScreen((s) => s.WebViewPage) },
   { name: '/poi/details', screen: laterScreen((s) => s.PoiDetailsPage) },
@@ -78,8 +79,6 @@ function Root() {
 
 export function main(): void {
   orientationReady.promise = lockPortrait();
-  // Fetched beside the event's load, not after it.
-  loadLaterScreens().catch(() => undefined);
   registerRootComponent(Root);
 }
 

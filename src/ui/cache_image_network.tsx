@@ -1,8 +1,9 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { type ReactElement, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { argb } from '../util/app_style';
+import { FadeOut } from './fade_out';
 
 const placeholderGrey = argb(0xff9e9e9e);
 
@@ -35,7 +36,7 @@ export function buildCacheNetworkImage(
 function CacheNetworkImage({ address, width, height, label }: Props) {
   const [failed, setFailed] = useState(address === '');
   const [aspect, setAspect] = useState<number | undefined>();
-  const [shade] = useState(() => new Animated.Value(1));
+  const [loaded, setLoaded] = useState(false);
   const sized = height !== 0;
 
   function onLoad(e: ImageLoadEventData) {
@@ -44,12 +45,7 @@ function CacheNetworkImage({ address, width, height, label }: Props) {
     if (sized) return;
     const { width: w, height: h } = e.source;
     if (w > 0 && h > 0) setAspect(w / h);
-    Animated.timing(shade, {
-      toValue: 0,
-      duration: 1000,
-      easing: Easing.out(Easing.ease),
-      useNativeDriver: false,
-    }).start();
+    setLoaded(true);
   }
 
   // Case 3: the box keeps its size whatever happens; nothing is drawn but the picture.
@@ -82,9 +78,9 @@ function CacheNetworkImage({ address, width, height, label }: Props) {
         (failed ? (
           <View style={[StyleSheet.absoluteFill, styles.grey]} testID="network-image-grey" />
         ) : (
-          <Animated.View
-            pointerEvents="none"
-            style={[StyleSheet.absoluteFill, styles.grey, { opacity: shade }]}
+          <FadeOut
+            gone={loaded}
+            style={[StyleSheet.absoluteFill, styles.grey]}
             testID="network-image-grey"
           />
         ))}

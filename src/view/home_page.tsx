@@ -9,10 +9,7 @@ import { AppCache } from '../util/app_constant';
 import { AppColor, argb } from '../util/app_style';
 import { LARGE_RATIO, legible } from '../ui/contrast';
 import { formatDayTime } from '../util/day_time';
-import { CreditsPage } from './credits_page';
-import { EventDetailsPage } from './event_details_page';
-import { EventMapPage } from './event_map_page';
-import { TicketsPage } from './tickets_page';
+import { tabScreen } from './home_tabs';
 
 const tabs: readonly { label: string; icon: AppIconName; hint: string }[] = [
   { label: 'Home', icon: 'home', hint: "Presentazione dell'evento" },
@@ -20,20 +17,6 @@ const tabs: readonly { label: string; icon: AppIconName; hint: string }[] = [
   { label: 'Mappa', icon: 'where-to-vote', hint: 'Tappe e mappa' },
   { label: 'Partners', icon: 'recommend', hint: 'I partner' },
 ];
-
-// Only the shown tab exists: each switch builds its screen afresh.
-function tabScreen(index: number) {
-  switch (index) {
-    case 0:
-      return <EventDetailsPage />;
-    case 1:
-      return <TicketsPage />;
-    case 2:
-      return <EventMapPage />;
-    default:
-      return <CreditsPage />;
-  }
-}
 
 export function HomePage() {
   const [currentIndex, setCurrentIndex] = useState(0);
