@@ -8,7 +8,7 @@ import type { BenchResult } from './lib';
 
 const root = path.resolve(__dirname, '..');
 
-function exportBundle(projectDir: string, platform: 'web' | 'android', outDir: string): void {
+function exportBundle(projectDir: string, platform: 'android', outDir: string): void {
   const r = spawnSync(
     'npx',
     ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'],
@@ -21,14 +21,9 @@ function exportBundle(projectDir: string, platform: 'web' | 'android', outDir: s
   if (r.status !== 0) throw new Error(`export of ${projectDir} failed:\n${r.stdout}\n${r.stderr}`);
 }
 
-/** What the page loads at start: the scripts index.html names (web), or the one bundle. */
-function startBundles(outDir: string, platform: string): string[] {
-  if (platform === 'web') {
-    const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
-    const srcs = [...html.matchAll(/<script[^>]+src="\/?([^"]+)"/g)].map((m) => m[1]);
-    return srcs.map((src) => path.join(outDir, src));
-  }
-  const dir = path.join(outDir, '_expo/static/js', platform);
+/** The one bundle of the phone. */
+function startBundles(outDir: string): string[] {
+  const dir = path.join(outDir, '_expo/static/js/android');
   return readdirSync(dir)
     .filter((f) => /\.(js|hbc)$/.test(f))
     .map((f) => path.join(dir, f));
@@ -42,38 +37,23 @@ function raw(files: string[]): number {
   return files.reduce((n, f) => n + statSync(f).size, 0);
 }
 
+/**
+ * The Android bundle against the baseline's. The browser's figure is measured where a
+ * visitor meets it, in a first visit (`network`): every script byte before home shows.
+ */
 export async function bundleBench(): Promise<BenchResult[]> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'corrivera-bundle-'));
   try {
-    const results: BenchResult[] = [];
-    for (const platform of ['web', 'android'] as const) {
-      const ours = path.join(work, `ours-${platform}`);
-      const base = path.join(work, `base-${platform}`);
-      exportBundle(root, platform, ours);
-      exportBundle(path.join(root, 'bench/baseline'), platform, base);
-      const a = startBundles(ours, platform);
-      const b = startBundles(base, platform);
-      const ga = gz(a);
-      const gb = gz(b);
-      let details = `ours ${(ga / 1024).toFixed(0)} KB gzip (${(raw(a) / 1024).toFixed(0)} KB), baseline ${(gb / 1024).toFixed(0)} KB gzip`;
-      if (platform === 'web') {
-        const text = a.map((f) => readFileSync(f, 'utf8')).join('\n');
-        const decoderInMain = /zxing_reader|ZXing/.test(text);
-        details += decoderInMain
-          ? '; QR decoder IS in the main bundle'
-          : '; QR decoder loads apart';
-        if (decoderInMain) details += ' (over)';
-        results.push({
-          name: 'web bundle',
-          ratio: decoderInMain ? Infinity : ga / gb,
-          budget: 2.2,
-          details,
-        });
-      } else {
-        results.push({ name: 'android (Hermes) bundle', ratio: ga / gb, budget: 1.6, details });
-      }
-    }
-    return results;
+    const ours = path.join(work, 'ours-android');
+    const base = path.join(work, 'base-android');
+    exportBundle(root, 'android', ours);
+    exportBundle(path.join(root, 'bench/baseline'), 'android', base);
+    const a = startBundles(ours);
+    const b = startBundles(base);
+    const ga = gz(a);
+    const gb = gz(b);
+    const details = `ours ${(ga / 1024).toFixed(0)} KB gzip (${(raw(a) / 1024).toFixed(0)} KB), baseline ${(gb / 1024).toFixed(0)} KB gzip`;
+    return [{ name: 'android (Hermes) bundle', ratio: ga / gb, budget: 1.55, details }];
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

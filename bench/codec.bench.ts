@@ -51,7 +51,7 @@ export async function codecBench(): Promise<BenchResult> {
   return {
     name: 'wallet codec, 10,000 tickets',
     ratio: a / b,
-    budget: 2.5,
+    budget: 2.2,
     details: `decode+encode ${ms(a)}, JSON.parse+stringify ${ms(b)}, ${(text.length / 1e6).toFixed(1)} MB`,
   };
 }

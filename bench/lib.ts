@@ -4,6 +4,8 @@ export type BenchResult = {
   budget: number;
   /** Absolute figures worth printing beside the ratio. */
   details?: string;
+  /** Set when the figure is an amount of its own (say "KB"), not a ratio. */
+  unit?: string;
 };
 
 export function median(xs: number[]): number {

@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -34,6 +34,11 @@ const probe = `
           requestAnimationFrame(() => (marks[word] = performance.now()));
         }
       }
+      // An icon's glyph is written only once its font has loaded (a private-use character).
+      if (marks.icons === undefined && /[\uE000-\uF8FF]/.test(text)) {
+        marks.icons = -1;
+        requestAnimationFrame(() => (marks.icons = performance.now()));
+      }
       if (marks.home === undefined && document.querySelector('[role="tablist"]')) {
         marks.home = -1;
         requestAnimationFrame(() => (marks.home = performance.now()));
@@ -45,31 +50,91 @@ const probe = `
 
 type Marks = Record<string, number | undefined>;
 
-/** One first visit (a new context: a cold cache) on Fast 3G, until `done` says so. */
-async function visit(browser: Browser, url: string, done: (m: Marks) => boolean): Promise<Marks> {
+/** One response of a visit: what it was, when it was asked for (page clock), its bytes. */
+type Transfer = { url: string; type: string; startedAt: number; bytes: number };
+
+type Visit = { marks: Marks; transfers: Transfer[] };
+
+// Idle: no request in flight for this long once the visit's own mark is there.
+const QUIET_MS = 1500;
+
+/**
+ * One first visit (a new context: a cold cache) on Fast 3G, until `done` says so and then
+ * until the network has been quiet. Bytes are as the wire carried them (compressed).
+ */
+async function visit(browser: Browser, url: string, done: (m: Marks) => boolean): Promise<Visit> {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
   try {
     const page: Page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    const started = new Map<string, { url: string; type: string; wall: number }>();
+    const transfers: Transfer[] = [];
+    const inFlight = new Set<string>();
+    let lastChange = Date.now();
+    cdp.on('Network.requestWillBeSent', (e) => {
+      started.set(e.requestId, {
+        url: e.request.url,
+        type: e.type ?? 'Other',
+        wall: e.wallTime * 1000,
+      });
+      inFlight.add(e.requestId);
+      lastChange = Date.now();
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const r = started.get(e.requestId);
+      if (r)
+        transfers.push({ url: r.url, type: r.type, startedAt: r.wall, bytes: e.encodedDataLength });
+      inFlight.delete(e.requestId);
+      lastChange = Date.now();
+    });
+    cdp.on('Network.loadingFailed', (e) => {
+      inFlight.delete(e.requestId);
+      lastChange = Date.now();
+    });
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', FAST_3G);
     await page.addInitScript(probe);
     await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
     const marks = (): Promise<Marks> =>
       page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
-    for (;;) {
-      const m = await marks();
-      if (done(m)) return m;
+    let m = await marks();
+    while (!done(m)) {
       // The page's own mutation and paint observers set the marks; this only collects them.
       await page.waitForFunction(
         (before) => JSON.stringify((window as unknown as { __marks: Marks }).__marks) !== before,
         JSON.stringify(m),
         { timeout: 120_000 },
       );
+      m = await marks();
     }
+    const deadline = Date.now() + 120_000;
+    while (inFlight.size > 0 || Date.now() - lastChange < QUIET_MS) {
+      if (Date.now() > deadline) throw new Error(`${url}: the network never went quiet`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    m = await marks();
+    // Request times in the page's clock, as the marks are.
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    for (const t of transfers) t.startedAt -= origin;
+    return { marks: m, transfers };
   } finally {
     await context.close();
   }
+}
+
+/** Script bytes asked for before `at` (page clock): what a visitor waits for by then. */
+function scriptsBefore(v: Visit, at: number): Transfer[] {
+  return v.transfers.filter((t) => t.type === 'Script' && t.startedAt <= at);
+}
+
+const sum = (ts: Transfer[]) => ts.reduce((n, t) => n + t.bytes, 0);
+
+/** Whether the QR decoder is among these scripts of the build in `dist`. */
+function holdsDecoder(dist: string, scripts: Transfer[]): boolean {
+  return scripts.some((t) => {
+    const file = path.join(dist, new URL(t.url).pathname);
+    return existsSync(file) && /zxing_reader|ZXing/.test(readFileSync(file, 'utf8'));
+  });
 }
 
 const ready = (m: Marks, key: string) => (m[key] ?? -1) >= 0;
@@ -105,30 +170,69 @@ export async function networkBench(): Promise<BenchResult[]> {
     const paintBase: number[] = [];
     const home: number[] = [];
     const homeBase: number[] = [];
+    const icons: number[] = [];
+    const scripts: number[] = [];
+    const scriptsBase: number[] = [];
+    const idle: number[] = [];
+    let decoder = false;
     // Alternated, so the machine's load falls on both sides alike; the first round warms up.
     for (let round = 0; round < 6; round++) {
-      const ours = await visit(browser, `${demo.origin}/`, (m) => ready(m, 'home'));
+      const ours = await visit(
+        browser,
+        `${demo.origin}/`,
+        (m) => ready(m, 'home') && ready(m, 'icons'),
+      );
       const page1k = await visit(browser, `${plain.origin}/`, (m) => ready(m, 'Statica'));
       const app1 = await visit(browser, `${base.origin}/`, (m) => ready(m, 'Baseline'));
       if (round === 0) continue;
-      paint.push(firstShown(ours, 'Caricamento...'));
-      paintBase.push(firstShown(page1k, 'Statica'));
-      home.push(ours.home as number);
-      homeBase.push(firstShown(app1, 'Baseline'));
+      paint.push(firstShown(ours.marks, 'Caricamento...'));
+      paintBase.push(firstShown(page1k.marks, 'Statica'));
+      home.push(ours.marks.home as number);
+      const baseText = firstShown(app1.marks, 'Baseline');
+      homeBase.push(baseText);
+      icons.push(ours.marks.icons as number);
+      const early = scriptsBefore(ours, ours.marks.home as number);
+      decoder ||= holdsDecoder(dist, early);
+      scripts.push(sum(early));
+      scriptsBase.push(sum(scriptsBefore(app1, baseText)));
+      idle.push(sum(ours.transfers));
     }
     const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
+    const kb = (x: number) => `${(x / 1024).toFixed(1)} KB`;
+    const kbs = (xs: number[]) => xs.map((x) => (x / 1024).toFixed(0)).join(' ');
     return [
       {
         name: 'first paint, Fast 3G: "Caricamento..." / a 1 KB static page',
         ratio: median(paint) / median(paintBase),
-        budget: 1.5,
+        budget: 1.1,
         details: `${ms(median(paint))} / ${ms(median(paintBase))} [${list(paint)} / ${list(paintBase)}]`,
       },
       {
         name: 'home ready, Fast 3G, first visit: tab bar / baseline app',
         ratio: median(home) / median(homeBase),
-        budget: 2,
+        budget: 1.6,
         details: `${ms(median(home))} / ${ms(median(homeBase))} [${list(home)} / ${list(homeBase)}]`,
+      },
+      {
+        name: "icons drawn, Fast 3G, first visit: first icon / baseline app's text",
+        ratio: median(icons) / median(homeBase),
+        budget: 2.1,
+        details: `${ms(median(icons))} / ${ms(median(homeBase))} [${list(icons)}]`,
+      },
+      {
+        name: 'first-visit scripts: bytes on the wire asked for before home shows / baseline app',
+        ratio: decoder ? Infinity : median(scripts) / median(scriptsBase),
+        budget: 2.2,
+        details:
+          `${kb(median(scripts))} / ${kb(median(scriptsBase))}; ` +
+          (decoder ? 'the QR decoder IS among them (over)' : 'the QR decoder loads apart'),
+      },
+      {
+        name: "bytes until idle, Fast 3G, first visit (the page's own requests)",
+        ratio: median(idle) / 1024,
+        budget: 240,
+        unit: 'KB',
+        details: `[${kbs(idle)} KB]`,
       },
     ];
   } finally {

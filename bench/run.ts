@@ -27,9 +27,8 @@ async function main() {
       const ok = r.ratio <= r.budget;
       if (!ok) over = true;
       const details = r.details ? ` (${r.details})` : '';
-      console.log(
-        `${r.name}${details}: ratio=${r.ratio.toFixed(2)} budget=${r.budget} ${ok ? 'ok' : 'over'}`,
-      );
+      const figure = r.unit ? `${r.ratio.toFixed(0)} ${r.unit}` : `ratio=${r.ratio.toFixed(2)}`;
+      console.log(`${r.name}${details}: ${figure} budget=${r.budget} ${ok ? 'ok' : 'over'}`);
     }
   }
   process.exit(over ? 1 : 0);

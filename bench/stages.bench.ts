@@ -144,7 +144,7 @@ export async function stagesBench(): Promise<BenchResult[]> {
       {
         name: 'scroll smoothness, 5,000 stages to the end / a static page of the same height',
         ratio: median(listP95) / median(staticP95),
-        budget: 2,
+        budget: 1.3,
         details: `p95 frame ${ms(median(listP95))} / ${ms(median(staticP95))} [${list(listP95)} / ${list(staticP95)}] over ${frameCount} frames`,
       },
     ];

@@ -28,6 +28,21 @@ function files(dir: string): string[] {
 }
 
 /**
+ * Fetches the font beside the scripts, but only once the page has painted: a font preload
+ * named in the head holds Chromium's first paint back a little (measured: 1.07 against 1.00
+ * of a static page). Fonts are fetched in CORS mode: a preload without `crossorigin` would
+ * not be reused.
+ */
+export function fontPreload(href: string): string {
+  const url = JSON.stringify(href).replace(/</g, '\\u003c');
+  return (
+    '<script>requestAnimationFrame(function(){setTimeout(function(){' +
+    "var l=document.createElement('link');l.rel='preload';l.as='font';l.type='font/ttf';" +
+    `l.crossOrigin='anonymous';l.href=${url};document.head.appendChild(l)},0)})</script>`
+  );
+}
+
+/**
  * Replaces the exported icon font by its subset, under a name of the subset's own hash (the
  * old name is cached as immutable by browsers that saw the full font), points the scripts at
  * it, and preloads it from the page's head so it arrives beside the scripts. Returns its path.
@@ -56,8 +71,6 @@ export async function subsetIconFontInBuild(dist: string): Promise<string> {
   const page = path.join(dist, 'index.html');
   const html = readFileSync(page, 'utf8');
   if (!html.includes('</head>')) throw new Error(`no </head> in ${page}`);
-  // Fonts are fetched in CORS mode: a preload without `crossorigin` would not be reused.
-  const link = `<link rel="preload" as="font" type="font/ttf" crossorigin href="${to}">`;
-  writeFileSync(page, html.replace('</head>', `${link}\n</head>`));
+  writeFileSync(page, html.replace('</head>', `${fontPreload(to)}\n</head>`));
   return to;
 }
