@@ -114,8 +114,11 @@ test('scripts come compressed, and a second visit fetches none of them again', a
   demo,
 }) => {
   const script = page.waitForResponse(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/);
+  // The rest of the app comes once home shows: the first visit has it all by then.
+  const rest = page.waitForResponse(/\/_expo\/static\/js\/web\/later_screen_set-[0-9a-f]+\.js$/);
   await openHome(page);
   const first = await script;
+  await (await rest).finished();
   expect(first.headers()['content-encoding']).toBe('br');
   expect(first.headers()['cache-control']).toContain('immutable');
 
