@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useState } from 'react';
 import { Pressable, Text, ToastAndroid } from 'react-native';
 
+import { FIRST_BYTE_MS } from '../api/request_limits';
 import { eventWebsiteUrl, serviceBaseUrl } from '../config';
 import { parseJson } from '../model/json';
 import { TicketInfo } from '../model/ticket_confirmation';
@@ -436,6 +437,45 @@ describe('TicketsPage', () => {
       expect(TicketInfo.decode((await stored())!).map((t) => t.id)).toEqual([7001n]);
     },
   );
+
+  it('while a code is with the service the wallet says so; past the limit, the failure toast', async () => {
+    await storeText('');
+    ticketAnswers.set('SLOW', 'hold');
+    await openWallet();
+    await scan('SLOW');
+    expect(await screen.findByText('Verifica del biglietto...')).toBeTruthy();
+    expect(screen.getByLabelText('Verifica in corso')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(FIRST_BYTE_MS - 1));
+    expect(toast).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    await waitFor(() =>
+      expect(toast).toHaveBeenCalledWith(
+        'Failed to verify ticket data, please try again!',
+        ToastAndroid.SHORT,
+      ),
+    );
+    expect(screen.queryByText('Verifica del biglietto...')).toBeNull();
+    expect(log).toHaveBeenCalledWith(
+      expect.stringMatching(
+        /^Ticket verification failed: TimeLimitError: No answer from .*tracking=SLOW within 10 s$/,
+      ),
+    );
+    // The abandoned request's answer, had it come, adds nothing.
+    await act(async () => release?.());
+    expect(route()).toBe('/home');
+    expect(rows()).toHaveLength(0);
+    expect(await stored()).toBe('');
+  });
+
+  it('the waiting line goes when the answer comes', async () => {
+    await storeText('');
+    ticketAnswers.set('OK', success(luca));
+    await openWallet();
+    await scan('OK');
+    await backToWallet();
+    expect(screen.queryByText('Verifica del biglietto...')).toBeNull();
+    expect(screen.getByText('Luca De Santis')).toBeTruthy();
+  });
 
   it('a ticket the phone will not keep stays on screen, and the visitor is told', async () => {
     await storeText('');

@@ -23,6 +23,7 @@ import {
 import { removePageCopy } from '../store/ticket_page_copy';
 import { showToast } from '../ui/toast';
 import { isAbsoluteUri, parseUriReference } from '../util/uri_reference';
+import { TicketCheckLine } from './ticket_check_line';
 import { TicketRow } from './tickets_row';
 
 function holder(t: TicketInfo): string {
@@ -55,6 +56,8 @@ export function TicketsPage() {
   // Answers arrive later: they read and change the latest list, not the one of their render.
   const ticketsRef = useRef<TicketInfo[]>(tickets);
   const alive = useRef(true);
+  // Verifications still with the service; several scans may be in flight at once.
+  const [checking, setChecking] = useState(0);
 
   function setTickets(next: TicketInfo[]) {
     ticketsRef.current = next;
@@ -87,7 +90,10 @@ export function TicketsPage() {
   }, []);
 
   function verifyTicketInfo(code: string) {
-    new ApiManager().verifyTicket(code).then(
+    setChecking((n) => n + 1);
+    const verified = new ApiManager().verifyTicket(code);
+    verified.finally(() => alive.current && setChecking((n) => n - 1)).catch(() => undefined);
+    verified.then(
       (confirmation) => {
         const data = confirmation.data;
         const confirmed = confirmation.status === 'success' && data !== undefined;
@@ -184,6 +190,7 @@ export function TicketsPage() {
           renderItem={({ index }) => buildTicketItem(index)}
         />
       </View>
+      {checking > 0 ? <TicketCheckLine /> : null}
       <View style={styles.lower}>
         <Text style={[styles.title, { color: primary }]} {...headingProps(2)}>
           Aggiungi un biglietto

@@ -8,7 +8,7 @@ import { TicketInfo } from '../model/ticket_confirmation';
 import { navigationRef, pushNamed } from '../platform/navigation/navigation';
 import { AppCache } from '../util/app_constant';
 import { SharedPref } from '../store/shared_preference';
-import { WebViewPage } from './web_view_page';
+import { LIVE_PAGE_WAIT_MS, WebViewPage } from './web_view_page';
 import { nativeWebView } from '../testing/native_web_view_double';
 import { RouteStack } from '../testing/route_stack';
 
@@ -165,6 +165,55 @@ describe('WebViewPage with a ticket', () => {
     expect(loads()).toBe(2);
     // No download: the copy keeps its first text.
     expect(global.fetch).not.toHaveBeenCalled();
+  });
+
+  describe('a live page that has not finished in time', () => {
+    beforeEach(() =>
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] }),
+    );
+    afterEach(() => jest.useRealTimers());
+
+    it('gives way to the stored copy at the wait, once, and the live load is dropped', async () => {
+      await storeCopy('data:image/png;base64,AAAA');
+      await open(ticket());
+      await waitFor(() => expect(loads()).toBe(1));
+      await act(() => jest.advanceTimersByTimeAsync(LIVE_PAGE_WAIT_MS - 1));
+      expect(loads()).toBe(1);
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      await waitFor(() => expect(loads()).toBe(2));
+      expect(shown().html).toContain('<p>Giulia</p><img src="data:image/png;base64,AAAA">');
+      expect(log).toHaveBeenCalledWith('Web page too slow: ' + pageUrl);
+      // The copy's own finish takes the loading layer; a late error of the live page
+      // shows nothing again.
+      expect(screen.getByTestId('web-page-loading')).toBeTruthy();
+      pageFinished('about:blank');
+      expect(screen.queryByTestId('web-page-loading')).toBeNull();
+      pageFails(pageUrl);
+      await act(() => jest.advanceTimersByTimeAsync(LIVE_PAGE_WAIT_MS));
+      expect(loads()).toBe(2);
+    });
+
+    it('a live page that finished in time stays', async () => {
+      await storeCopy('data:image/png;base64,AAAA');
+      await open(ticket());
+      await waitFor(() => expect(loads()).toBe(1));
+      await act(() => jest.advanceTimersByTimeAsync(LIVE_PAGE_WAIT_MS - 1));
+      pageFinished(pageUrl);
+      await act(() => jest.advanceTimersByTimeAsync(60_000));
+      expect(loads()).toBe(1);
+      expect(shown()).toEqual({ uri: pageUrl, method: 'GET' });
+    });
+
+    it('without a copy, the live page keeps loading as long as it takes', async () => {
+      const h = `nocopy${storeSeq}`;
+      const url = serviceBaseUrl + 'admin/event/display.php?th=' + h;
+      served.set(url, () => new Promise<Response>(() => {}));
+      await open(ticket(h));
+      await waitFor(() => expect(loads()).toBe(1));
+      await act(() => jest.advanceTimersByTimeAsync(60_000));
+      expect(loads()).toBe(1);
+      expect(screen.getByTestId('web-page-loading')).toBeTruthy();
+    });
   });
 
   it('without a kept picture the copy asks the service for it', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { eventWebsiteUrl } from '../config';
@@ -23,6 +23,13 @@ import {
 } from '../store/ticket_page_copy';
 import { showToast } from '../ui/toast';
 
+/**
+ * How long a ticket's live page may take before its stored copy shows instead. A normal
+ * load of it on a Fast 3G link (page, logo and QR picture) finishes in about 1.5 s; on a
+ * crowd's stalled cell it never does, and the gate will not wait.
+ */
+export const LIVE_PAGE_WAIT_MS = 4000;
+
 /** A ticket's page (or its stored copy offline), or a link read from a QR code. */
 export function WebViewPage() {
   const argument = useRouteArgument<unknown>();
@@ -36,7 +43,33 @@ export function WebViewPage() {
   // One copy per live-page load: an error inside the copy must not show it again.
   const copyAsked = useRef(false);
   const alive = useRef(true);
+  const slowLive = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useGateDisplay(argument instanceof TicketInfo);
+
+  const loadHtmlFromCache = useCallback(async () => {
+    let html: string | undefined;
+    try {
+      html = await pageCopyToShow(offlineCopyKey.current);
+    } catch (e) {
+      debugLog('Preference store unavailable: ' + String(e));
+      return;
+    }
+    if (html === undefined || !alive.current) return;
+    webController.loadHtml(html);
+  }, [webController]);
+
+  // Once per live-page load: after an error or past the wait, whichever comes first.
+  const showCopyInstead = useCallback(
+    (line: string) => {
+      debugLog(line);
+      clearTimeout(slowLive.current);
+      if (offlineCopyKey.current !== '' && !copyAsked.current) {
+        copyAsked.current = true;
+        void loadHtmlFromCache();
+      }
+    },
+    [loadHtmlFromCache],
+  );
 
   useEffect(() => {
     alive.current = true;
@@ -44,6 +77,14 @@ export function WebViewPage() {
       copyAsked.current = false;
       currentUrl.current = url;
       webController.loadUrl(url);
+      // With a copy at hand, a live page that has not finished in time gives way to it.
+      clearTimeout(slowLive.current);
+      if (offlineCopyKey.current !== '') {
+        slowLive.current = setTimeout(
+          () => showCopyInstead('Web page too slow: ' + url),
+          LIVE_PAGE_WAIT_MS,
+        );
+      }
     }
 
     async function loadFromIntent() {
@@ -86,27 +127,17 @@ export function WebViewPage() {
     void loadFromIntent();
     return () => {
       alive.current = false;
+      clearTimeout(slowLive.current);
     };
-  }, [argument, webController]);
-
-  async function loadHtmlFromCache() {
-    let html: string | undefined;
-    try {
-      html = await pageCopyToShow(offlineCopyKey.current);
-    } catch (e) {
-      debugLog('Preference store unavailable: ' + String(e));
-      return;
-    }
-    if (html === undefined || !alive.current) return;
-    webController.loadHtml(html);
-  }
+  }, [argument, webController, showCopyInstead]);
 
   function onResourceError(error: WebResourceError) {
-    debugLog('Web page load error: ' + String(error));
-    if (offlineCopyKey.current !== '' && !copyAsked.current) {
-      copyAsked.current = true;
-      void loadHtmlFromCache();
-    }
+    showCopyInstead('Web page load error: ' + String(error));
+  }
+
+  function onPageFinished() {
+    clearTimeout(slowLive.current);
+    setIsLoading(false);
   }
 
   const title = AppCache.instance.eventDetails?.title ?? 'Corrivera';
@@ -118,7 +149,7 @@ export function WebViewPage() {
           controller={webController}
           style={styles.web}
           onNavigationRequest={() => 'allow'}
-          onPageFinished={() => setIsLoading(false)}
+          onPageFinished={onPageFinished}
           onResourceError={onResourceError}
         />
         {isLoading ? (

@@ -1,0 +1,22 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+/** Said while a scanned code is with the service: on a slow cell the answer takes a while. */
+export function TicketCheckLine() {
+  return (
+    <View style={styles.line} role="status" accessibilityLiveRegion="polite">
+      <ActivityIndicator size="small" color="#2196F3" accessibilityLabel="Verifica in corso" />
+      <Text style={styles.text}>Verifica del biglietto...</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 8,
+  },
+  text: { fontSize: 15, color: '#424242' },
+});
