@@ -1,6 +1,7 @@
 import type { BenchResult } from './lib';
 import { bundleBench } from './bundle.bench';
 import { codecBench } from './codec.bench';
+import { gateBench } from './gate.bench';
 import { networkBench } from './network.bench';
 import { stagesBench } from './stages.bench';
 import { startupBench } from './startup.bench';
@@ -15,6 +16,7 @@ const benches: Bench[] = [
   { name: 'network', run: networkBench },
   { name: 'stages', run: stagesBench },
   { name: 'store', run: async () => [await storeBench()] },
+  { name: 'gate', run: async () => [await gateBench()] },
 ];
 
 async function main() {

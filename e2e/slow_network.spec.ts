@@ -103,6 +103,11 @@ test('a stalled ticket page: its stored copy, QR picture included, at the wait',
   await setFaults(page, 'stall=/admin/event/display.php');
   const start = Date.now();
   await row(page, 'Giulia Marchetti').click();
+  // At once, the kept QR picture over the loading layer; the copy follows at the wait.
+  // (react-native-web draws a picture as a labelled box around a labelled <img>.)
+  await expect(
+    page.getByRole('img', { name: 'Codice QR del biglietto', exact: true }).first(),
+  ).toBeVisible();
   const picture = frame(page).getByRole('img', { name: /Codice QR del biglietto/ });
   await expect(picture).toHaveAttribute('src', /^data:image\/png;base64,/, {
     timeout: LIVE_PAGE_WAIT_MS + 4000,

@@ -141,6 +141,13 @@ export async function storeQrPicture(hash: string): Promise<void> {
   void SharedPref.instance.saveStringValue(qrPictureKey(hash), picture).catch(() => undefined);
 }
 
+/** The QR picture kept with the copy under `key`, as a data: URI, or undefined. */
+export async function keptQrPicture(key: string): Promise<string | undefined> {
+  if (!mayKeepCopy(key)) return undefined;
+  const kept = await SharedPref.instance.getValue(qrPictureKey(key));
+  return kept !== null && kept.startsWith('data:image/') ? kept : undefined;
+}
+
 /** A copy stored without its QR picture (missed when it was first stored) gets it now. */
 export async function completePageCopy(hash: string): Promise<void> {
   if (!mayKeepCopy(hash) || (await SharedPref.instance.hasValue(qrPictureKey(hash)))) return;

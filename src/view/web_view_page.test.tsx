@@ -194,6 +194,15 @@ describe('WebViewPage with a ticket', () => {
       expect(loads()).toBe(2);
     });
 
+    it('the kept QR picture shows over the loading layer until a page has finished', async () => {
+      await storeCopy('data:image/png;base64,AAAA');
+      await open(ticket());
+      const qr = await screen.findByLabelText('Codice QR del biglietto');
+      expect(qr.props.source).toEqual({ uri: 'data:image/png;base64,AAAA' });
+      pageFinished(pageUrl);
+      expect(screen.queryByLabelText('Codice QR del biglietto')).toBeNull();
+    });
+
     it('a live page that finished in time stays', async () => {
       await storeCopy('data:image/png;base64,AAAA');
       await open(ticket());

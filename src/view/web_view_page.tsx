@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { eventWebsiteUrl } from '../config';
 import { debugLog } from '../log';
@@ -14,6 +14,7 @@ import { useGateDisplay } from '../ui/gate_display';
 import { SharedPref } from '../store/shared_preference';
 import {
   completePageCopy,
+  keptQrPicture,
   mayKeepCopy,
   pageCopyToShow,
   signUpPrefix,
@@ -31,6 +32,7 @@ export function WebViewPage() {
   const { width, height } = useWindowDimensions();
   const [webController] = useState(createWebViewController);
   const [isLoading, setIsLoading] = useState(true);
+  const [gateQr, setGateQr] = useState<string | undefined>(undefined);
   // The address the web view was last asked to load; nothing on screen shows it.
   const currentUrl = useRef<string | undefined>(undefined);
   const offlineCopyKey = useRef('');
@@ -97,6 +99,10 @@ export function WebViewPage() {
         // Neither is waited for; they go on after the screen has closed.
         if (stored) {
           if (alive.current) offlineCopyKey.current = hash;
+          // The gate needs the code, not the page: the kept one shows while the page loads.
+          keptQrPicture(hash)
+            .then((picture) => alive.current && setGateQr(picture))
+            .catch(() => undefined);
           // A QR picture missed when the copy was stored is fetched now.
           completePageCopy(hash).catch(() => undefined);
         } else if (keeps) {
@@ -148,6 +154,14 @@ export function WebViewPage() {
         />
         {isLoading ? (
           <View style={[styles.loading, { width, height }]} testID="web-page-loading">
+            {gateQr !== undefined ? (
+              <Image
+                source={{ uri: gateQr }}
+                style={styles.gateQr}
+                accessibilityRole="image"
+                accessibilityLabel="Codice QR del biglietto"
+              />
+            ) : null}
             <ActivityIndicator
               size="large"
               color="#2196F3"
@@ -164,6 +178,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   body: { flex: 1, backgroundColor: 'white', overflow: 'hidden' },
   web: { flex: 1 },
+  gateQr: { width: 240, height: 240, marginBottom: 24, backgroundColor: 'white' },
   loading: {
     position: 'absolute',
     top: 0,
