@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ReactElement, useEffect, useState } from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { argb } from '../util/app_style';
@@ -17,12 +17,20 @@ type Sweep = { progress: Animated.Value; width: number };
  * shapes follow the same sweep, placed by their left edge in the row, so the highlight
  * reads as one band crossing the row.
  */
-function Shape({ sweep, left, style }: { sweep: Sweep; left: number; style: object }) {
+const Shape = memo(function Shape({
+  sweep,
+  left,
+  style,
+}: {
+  sweep: Sweep;
+  left: number;
+  style: object;
+}) {
   const w = sweep.width;
-  const translateX = sweep.progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [-w - left, w - left],
-  });
+  const translateX = useMemo(
+    () => sweep.progress.interpolate({ inputRange: [0, 1], outputRange: [-w - left, w - left] }),
+    [sweep.progress, w, left],
+  );
   return (
     <View style={[styles.shape, style]}>
       <Animated.View style={[styles.band, { width: w, transform: [{ translateX }] }]}>
@@ -36,9 +44,9 @@ function Shape({ sweep, left, style }: { sweep: Sweep; left: number; style: obje
       </Animated.View>
     </View>
   );
-}
+});
 
-function ShimmerRow({ sweep }: { sweep: Sweep }) {
+const ShimmerRow = memo(function ShimmerRow({ sweep }: { sweep: Sweep }) {
   return (
     <View testID="shimmer-row">
       <View style={styles.line}>
@@ -52,7 +60,7 @@ function ShimmerRow({ sweep }: { sweep: Sweep }) {
       <View style={styles.separator} testID="shimmer-separator" />
     </View>
   );
-}
+});
 
 function ShimmerList() {
   const { width } = useWindowDimensions();
@@ -70,12 +78,14 @@ function ShimmerList() {
     loop.start();
     return () => loop.stop();
   }, [progress]);
-  const sweep = { progress, width };
+  // The same sweep and rows while the page above re-renders: the shapes keep their animated nodes.
+  const sweep = useMemo(() => ({ progress, width }), [progress, width]);
+  const renderItem = useCallback(() => <ShimmerRow sweep={sweep} />, [sweep]);
   return (
     <FlatList
       data={ROWS}
       keyExtractor={(i) => String(i)}
-      renderItem={() => <ShimmerRow sweep={sweep} />}
+      renderItem={renderItem}
       scrollEnabled={false}
       style={styles.list}
       accessibilityLabel="Caricamento"

@@ -13,6 +13,9 @@ import { KEY_TICKETS_DATA, SharedPref } from '../store/shared_preference';
 import { HomePage } from './home_page';
 import { PoiDetailsPage } from './poi_details_page';
 import { QRScanPage } from './qr_scan_page';
+import { screenTests } from '../testing/screen_tests';
+
+screenTests(290);
 
 // The event picks the palette: light colours are darkened where text and icons sit on white,
 // fills keep the event's colour with white or black ink on them.

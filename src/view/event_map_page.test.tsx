@@ -26,6 +26,9 @@ import { AppColor } from '../util/app_style';
 import { distanceFromDevice, distanceText } from '../util/distance';
 import { locationTexts } from '../platform/location/location_check';
 import { mapPageUrl } from './event_map_page';
+import { screenTests } from '../testing/screen_tests';
+
+screenTests(740);
 
 // Jest has no Android web view and no GPS: stand-ins for both.
 jest.mock('react-native-webview', () => jest.requireActual('../testing/native_web_view_double'));

@@ -10,6 +10,9 @@ import { AppCache } from '../util/app_constant';
 import { AppColor } from '../util/app_style';
 import { KEY_TICKETS_DATA, SharedPref } from '../store/shared_preference';
 import { HomePage } from './home_page';
+import { screenTests } from '../testing/screen_tests';
+
+screenTests(330);
 
 beforeEach(() => {
   // Lists lay out their cells on timers: run them only inside RNTL's waits (and act).

@@ -8,6 +8,9 @@ import { navigationRef } from '../platform/navigation/navigation';
 import { AppCache } from '../util/app_constant';
 import { AppColor } from '../util/app_style';
 import { KEY_EVENT_DATA, SharedPref } from '../store/shared_preference';
+import { screenTests } from '../testing/screen_tests';
+
+screenTests(140);
 
 const realFetch = global.fetch;
 

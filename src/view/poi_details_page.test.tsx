@@ -4,6 +4,9 @@ import { Dimensions, Image, Linking, StyleSheet } from 'react-native';
 import { MyApp } from '../main';
 import { PoiItem } from '../model/event_poi_item';
 import { navigationRef, pushNamed } from '../platform/navigation/navigation';
+import { screenTests } from '../testing/screen_tests';
+
+screenTests(430);
 
 const realFetch = global.fetch;
 

@@ -7,6 +7,9 @@ import { QRScanPage } from './qr_scan_page';
 import { RouteStack } from '../testing/route_stack';
 import { contrastRatio } from '../ui/contrast';
 import { AppColor, argb } from '../util/app_style';
+import { screenTests } from '../testing/screen_tests';
+
+screenTests(270);
 
 // The machine has no camera: jest.setup.ts puts in a stand-in that keeps its first callback,
 // like the real scan loop.

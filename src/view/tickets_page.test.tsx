@@ -22,6 +22,9 @@ import { QRScanPage } from './qr_scan_page';
 import { TicketsPage } from './tickets_page';
 import { WebViewPage } from './web_view_page';
 import { RouteStack } from '../testing/route_stack';
+import { screenTests } from '../testing/screen_tests';
+
+screenTests(530);
 
 // The machine has no camera and no Android web view: jest.setup.ts puts in stand-ins.
 

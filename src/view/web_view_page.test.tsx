@@ -12,6 +12,9 @@ import { LIVE_PAGE_WAIT_MS } from './live_page_wait';
 import { WebViewPage } from './web_view_page';
 import { nativeWebView } from '../testing/native_web_view_double';
 import { RouteStack } from '../testing/route_stack';
+import { screenTests } from '../testing/screen_tests';
+
+screenTests(270);
 
 // The machine has no Android web view: the stand-in (jest.setup.ts) records what our layer
 // gives it.

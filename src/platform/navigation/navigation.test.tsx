@@ -4,6 +4,9 @@ import { Pressable, Text } from 'react-native';
 import { _routes, routeTable } from '../../main';
 import { navigationRef, pushNamed, replaceAllWith, usePop, useRouteArgument } from './navigation';
 import { RouteStack } from '../../testing/route_stack';
+import { screenTests } from '../../testing/screen_tests';
+
+screenTests(220);
 
 describe('the route table', () => {
   it.each(['/', '/home', '/qrscan', '/webpage', '/poi/details', '/credits'])(
