@@ -11,6 +11,10 @@ import {
 import { isTransportFailure } from './limited_get';
 import { FIRST_BYTE_MS } from './request_limits';
 
+// Reading a body of the size limit (8 MB) is the slowest test here: 1.4 s alone on a loaded
+// machine (load 41); five times that.
+jest.setTimeout(7000);
+
 describe('encodeFullAddress', () => {
   it.each([
     ['a b', 'a%20b'],

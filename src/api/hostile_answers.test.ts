@@ -346,16 +346,19 @@ afterAll(() => {
   global.fetch = realFetch;
 });
 
-it(`${numRuns} hostile answers: only the documented errors, none slower than ${SLOWEST_MS} ms`, async () => {
+it(`${numRuns} hostile answers: only the documented errors, none over ${SLOWEST_MS} ms of processor time`, async () => {
   const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   let fed = 0;
   let slowest = 0;
   try {
     await fc.assert(
       fc.asyncProperty(hostileAnswer, async (answer) => {
-        const start = performance.now();
+        // Processor time, not the clock: on a loaded machine the clock also counts the wait
+        // for a core, and a pathological answer is one that makes us compute for long.
+        const start = process.cpuUsage();
         const fault = await feed(answer);
-        const took = performance.now() - start;
+        const spent = process.cpuUsage(start);
+        const took = (spent.user + spent.system) / 1000;
         fed++;
         slowest = Math.max(slowest, took);
         if (fault) throw new Error(fault);
