@@ -5,6 +5,9 @@ import { EventDetails } from '../model/event_details';
 import { nativeWebView } from '../testing/native_web_view_double';
 import { AppCache } from '../util/app_constant';
 import { CreditsPage } from './credits_page';
+import { screenTests } from '../testing/screen_tests';
+
+screenTests(40);
 
 // Jest has no Android web view.
 jest.mock('react-native-webview', () => jest.requireActual('../testing/native_web_view_double'));

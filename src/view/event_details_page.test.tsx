@@ -5,6 +5,9 @@ import { EventDetails } from '../model/event_details';
 import * as tracking from '../platform/tracking';
 import { AppCache } from '../util/app_constant';
 import { EventDetailsPage } from './event_details_page';
+import { screenTests } from '../testing/screen_tests';
+
+screenTests(150);
 
 const longText = Array.from({ length: 60 }, (_, i) => `<p>Paragrafo ${i + 1}</p>`).join('');
 
