@@ -182,5 +182,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
   ],
-  extra: { ...settings },
+  // CORRIVERA_DEBUG_LOG=1: a release build that writes the debug log all the same (the
+  // browser tests read it); otherwise only development builds write it.
+  extra: { ...settings, debugLog: process.env.CORRIVERA_DEBUG_LOG === '1' },
 });

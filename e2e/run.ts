@@ -36,6 +36,8 @@ async function main() {
     ...process.env,
     ...settingsEnv(demoSettings(port)),
     CORRIVERA_DIST: path.join(work, 'dist'),
+    // The tests read the app's debug lines, which a release build otherwise leaves out.
+    CORRIVERA_DEBUG_LOG: '1',
     // Metro's cache too: another export's --clear must not pull it away mid-build.
     TMPDIR: work,
   };

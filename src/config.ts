@@ -7,6 +7,7 @@ type Settings = {
   eventWebsiteUrl: string;
   mapLinkHost: string;
   pageOrigin?: string;
+  debugLog?: boolean;
 };
 
 function readExtra(): Settings {
@@ -30,3 +31,5 @@ export const eventWebsiteUrl: string = settings.eventWebsiteUrl;
 export const mapLinkHost: string = settings.mapLinkHost;
 /** Browser builds: the origin of ours that shows the service's pages; "" on Android. */
 export const pageOrigin: string = settings.pageOrigin ?? '';
+/** A release build that still writes the debug log (made for the browser tests only). */
+export const debugLogInRelease: boolean = settings.debugLog === true;

@@ -1,4 +1,9 @@
-import { eventAccessCode } from './config';
+import { debugLogInRelease, eventAccessCode } from './config';
+
+// The debug log is for development: a release build writes no line at all (the scanned
+// code and the service's answers stay out of a phone's log), unless the build asked for it
+// (the browser tests read it).
+const enabled = (typeof __DEV__ !== 'undefined' && __DEV__) || debugLogInRelease;
 
 /** Replaces every occurrence of the access code: it must never reach the log or the screen. */
 export function maskSecret(text: string): string {
@@ -7,7 +12,7 @@ export function maskSecret(text: string): string {
 
 /** One plain debug line, always masked. */
 export function debugLog(line: string): void {
-  console.log(maskSecret(line));
+  if (enabled) console.log(maskSecret(line));
 }
 
 const LATER_MS = 300;
@@ -25,6 +30,7 @@ export function flushDebugLog(): void {
  * is idle, so logging a large body does not hold back the screen that waits for it.
  */
 export function debugLogSoon(line: string): void {
+  if (!enabled) return;
   pending.push(line);
   if (scheduled) return;
   scheduled = true;

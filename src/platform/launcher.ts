@@ -1,13 +1,16 @@
 import { Linking } from 'react-native';
 
-// Hands addresses to other applications (browser, mail, phone, maps).
+import { isHandedOn } from './launcher_schemes';
+
+// Hands addresses to other applications (browser, mail, phone, maps), of the kinds the app
+// hands on only (the same list as the browser build and the manifest's intent queries).
 
 /** Whether some application accepts the address. */
-export function canOpenExternally(url: string): Promise<boolean> {
-  return Linking.canOpenURL(url);
+export async function canOpenExternally(url: string): Promise<boolean> {
+  return isHandedOn(url) && (await Linking.canOpenURL(url));
 }
 
 /** Opens the address in another application, never inside the app. */
-export function openExternally(url: string): Promise<void> {
-  return Linking.openURL(url);
+export async function openExternally(url: string): Promise<void> {
+  if (isHandedOn(url)) await Linking.openURL(url);
 }

@@ -60,7 +60,8 @@ describe('handleLinkTap', () => {
     handleLinkTap(undefined);
     await new Promise((r) => setImmediate(r));
     expect(log).toHaveBeenCalledWith('Opening undefined...');
-    expect(canOpenURL).toHaveBeenCalledWith('');
+    // Not an address of a kind the app hands on: the phone is not even asked.
+    expect(canOpenURL).not.toHaveBeenCalled();
     expect(openURL).not.toHaveBeenCalled();
   });
 });
