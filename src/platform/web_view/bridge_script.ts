@@ -157,13 +157,15 @@ const CORE = `
   }`;
 
 /**
- * Android: injected into each page (main frame) at document start, with the view's secret.
+ * Android: injected into each page (main frame) at document start where the WebView supports
+ * it (our patch of the library), else at page start, with the view's secret.
  * The app answers by calling `window.__corrivera.answer`, which the page cannot replace.
  */
 export function bridgeScript(secret: string): string {
   return `(function () {
   'use strict';
-  if (window.__corrivera || !window.ReactNativeWebView) return;
+  // At document start the platform runs it in every frame: the page's own frame alone.
+  if ((window.top && window.top !== window) || window.__corrivera || !window.ReactNativeWebView) return;
   var rn = window.ReactNativeWebView;
   var rnPost = Function.prototype.call.bind(rn.postMessage);
   function channel(m) { rnPost(rn, m); }

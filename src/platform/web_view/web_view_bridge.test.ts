@@ -471,3 +471,17 @@ describe('a page that redefines the built-ins after the bridge', () => {
     expect(stolen.filter((s) => s.includes(secret))).toEqual([]);
   });
 });
+
+it('at document start in a frame inside the page, the script stays out (the secret with it)', () => {
+  const posted: string[] = [];
+  const listeners: unknown[] = [];
+  const window: Record<string, unknown> = {
+    top: {},
+    addEventListener: (_t: string, l: unknown) => listeners.push(l),
+    ReactNativeWebView: { postMessage: (d: string) => posted.push(d) },
+  };
+  const context = vm.createContext({ window, navigator: {}, document: { images: [] } });
+  vm.runInContext(bridgeScript(newBridgeSecret()), context);
+  expect(listeners).toEqual([]);
+  expect(window.__corrivera).toBeUndefined();
+});
