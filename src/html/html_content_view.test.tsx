@@ -140,13 +140,13 @@ describe('pictures', () => {
 });
 
 describe('links', () => {
-  it('without an address: the tap is logged, and asks the phone about an empty one', async () => {
-    // A phone has no application for an empty address.
-    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
+  it('without an address: the tap is logged, and nothing opens', async () => {
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     show('<p>Vedi <a name="sotto">qui</a></p>');
     await act(async () => fireEvent.press(screen.getByRole('link', { name: 'qui' })));
     expect(console.log).toHaveBeenCalledWith('Opening undefined...');
-    expect(Linking.canOpenURL).toHaveBeenCalledWith('');
+    // An empty address is of no kind the app hands on: the phone is not even asked.
+    expect(Linking.canOpenURL).not.toHaveBeenCalled();
     expect(Linking.openURL).not.toHaveBeenCalled();
   });
 
