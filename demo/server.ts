@@ -11,6 +11,7 @@ import { pagesRoute } from './routes/pages';
 import { poiRoute } from './routes/poi';
 import { ticketPagesRoute } from './routes/ticket_pages';
 import { ticketsRoute } from './routes/tickets';
+import { appFile } from './app_pages';
 import { serveStatic } from './static_files';
 import { applyWireFaults, readWireFaults } from './wire_faults';
 
@@ -70,7 +71,8 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
       }
       applyWireFaults(url.pathname, res, faults.wire ?? {});
       if (faults.serviceDown) {
-        if (proxied || !serveStatic(distDir, url.pathname, req, res, true)) req.socket.destroy();
+        if (proxied || !serveStatic(distDir, appFile(url.pathname), req, res, true))
+          req.socket.destroy();
         return;
       }
       if (url.pathname.startsWith('/api/') && faults.apiStatus) {
@@ -78,7 +80,8 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
       }
       // Service pages "down": the connection drops, as with no network; the app itself stays.
       if (faults.pagesDown && !url.pathname.startsWith('/api/')) {
-        if (proxied || !serveStatic(distDir, url.pathname, req, res, true)) req.socket.destroy();
+        if (proxied || !serveStatic(distDir, appFile(url.pathname), req, res, true))
+          req.socket.destroy();
         return;
       }
       for (const route of routes) {
@@ -87,7 +90,7 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
       // The page origin shows the service's pages, never the app.
       if (proxied) send(res, 404, 'Not found', 'text/plain');
       else if (req.method === 'GET' || req.method === 'HEAD')
-        serveStatic(distDir, url.pathname, req, res);
+        serveStatic(distDir, appFile(url.pathname), req, res);
       else send(res, 405, 'Method not allowed');
     } catch (e) {
       console.error('demo: ', e);

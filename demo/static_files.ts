@@ -22,10 +22,21 @@ const types: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.wasm': 'application/wasm',
   '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json; charset=UTF-8',
 };
 
 // Pictures are compressed already; text, fonts and WebAssembly shrink a lot.
-const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.wasm', '.ico']);
+const compressible = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.svg',
+  '.ttf',
+  '.wasm',
+  '.ico',
+  '.webmanifest',
+]);
 
 // The export names scripts and assets after a hash of their content (index-<32 hex>.js,
 // font.<32 hex>.ttf): such a file never changes under its name.

@@ -6,6 +6,7 @@ import { readSettings, WEB_BUILD_FLAG } from '../app.config';
 import { precompress } from '../demo/static_files';
 import { fillPageEventRequest } from './page_event_request';
 import { subsetIconFontInBuild } from './subset_icon_font';
+import { writeServiceWorker } from './service_worker';
 import { italianPage } from './web_html';
 
 // The QR decoder's WebAssembly is served by our own build, never from a CDN.
@@ -44,6 +45,9 @@ async function finish(dist: string): Promise<void> {
   await subsetIconFontInBuild(dist);
   // Compressed once here, so the service sends small files without compressing per request.
   precompress(dist);
+  // The offline web app: last, so the worker's precache names every file as it now stands
+  // (sw.js itself is compressed on the way: it is small).
+  await writeServiceWorker(dist);
 }
 
 finish(path.resolve(root, outDir)).catch((e: unknown) => {

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
-import { composeSvg, IMAGES, markBody, outputs, renderAll } from './make-icons';
+import { composeSvg, markBody, outputs, renderAll, webOutputs } from './make-icons';
 
 const markSvg = readFileSync(path.join(__dirname, '../assets/brand/mark.svg'), 'utf8');
 
@@ -19,10 +19,10 @@ function pixelsOf(png: Buffer, width: number): Buffer {
 test('the pictures in the repository are those the mark draws today', () => {
   // A changed mark needs `npm run icons`; a hand-edited picture would drift from the mark.
   // Compared pixel by pixel, give or take a shade, not byte by byte.
-  for (const [file, png] of renderAll()) {
-    const { width } = outputs.find((o) => o.file === file)!;
+  for (const [file, { output, png }] of renderAll()) {
+    const { width } = output;
     const fresh = pixelsOf(png, width);
-    const kept = pixelsOf(readFileSync(path.join(IMAGES, file)), width);
+    const kept = pixelsOf(readFileSync(file), width);
     let off = 0;
     for (let i = 0; i < fresh.length; i++) if (Math.abs(fresh[i] - kept[i]) > 2) off++;
     expect({ file, length: kept.length, off }).toEqual({ file, length: fresh.length, off: 0 });
@@ -63,4 +63,28 @@ test('the icon has no transparent corner: the launcher shows it as a full square
 
 test('a mark file without its group is refused with the reason', () => {
   expect(() => markBody('<svg><path d="M0 0"/></svg>')).toThrow('no <g id="mark"> group');
+});
+
+test('the maskable web icon: a full square ground, the mark inside the circle every mask keeps', () => {
+  const maskable = webOutputs.find((o) => o.file === 'icon-maskable-512.png')!;
+  const body = markBody(markSvg);
+  const size = 200;
+  const ground = new Resvg(composeSvg(body, maskable.scale, maskable.background), {
+    fitTo: { mode: 'width', value: size },
+  }).render().pixels;
+  const mark = new Resvg(composeSvg(body, maskable.scale), {
+    fitTo: { mode: 'width', value: size },
+  }).render().pixels;
+  // The safe zone of a maskable icon: a circle of 80% of its side.
+  const radius = (size * 0.8) / 2;
+  let transparent = 0;
+  let outside = 0;
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const i = (y * size + x) * 4 + 3;
+      if (ground[i] !== 255) transparent++;
+      if (mark[i] !== 0 && Math.hypot(x + 0.5 - size / 2, y + 0.5 - size / 2) > radius) outside++;
+    }
+  }
+  expect({ transparent, outside }).toEqual({ transparent: 0, outside: 0 });
 });

@@ -35,6 +35,9 @@ export function renderPng(svg: string, width: number): Buffer {
 
 type Output = { file: string; scale: number; background?: string; width: number };
 
+/** A web app icon: written into public/icons/, which the export copies to the site. */
+type WebOutput = Output & { web: true };
+
 // Android crops the adaptive foreground to a circle of about two thirds of its side: the mark
 // keeps inside it. The legacy icon and the favicon carry their own blue ground.
 export const outputs: Output[] = [
@@ -44,19 +47,37 @@ export const outputs: Output[] = [
   { file: 'favicon.png', scale: 0.86, background: BRAND_BLUE, width: 48 },
 ];
 
-export const IMAGES = path.join(root, 'assets/images');
+// The installed web app's icons. A maskable icon may be cut to any shape inside the central
+// circle of 80% of its side: the mark keeps well inside it, on a ground that fills the rest.
+export const webOutputs: WebOutput[] = [
+  { file: 'icon-192.png', scale: 0.86, background: BRAND_BLUE, width: 192, web: true },
+  { file: 'icon-512.png', scale: 0.86, background: BRAND_BLUE, width: 512, web: true },
+  { file: 'icon-maskable-512.png', scale: 0.6, background: BRAND_BLUE, width: 512, web: true },
+];
 
-export function renderAll(): Map<string, Buffer> {
+export const IMAGES = path.join(root, 'assets/images');
+export const WEB_ICONS = path.join(root, 'public/icons');
+
+/** Where an output is kept in the repository. */
+export function outputPath(o: Output | WebOutput): string {
+  return path.join('web' in o ? WEB_ICONS : IMAGES, o.file);
+}
+
+/** Every picture, by its path in the repository. */
+export function renderAll(): Map<string, { output: Output; png: Buffer }> {
   const body = markBody(readFileSync(path.join(root, 'assets/brand/mark.svg'), 'utf8'));
   return new Map(
-    outputs.map((o) => [o.file, renderPng(composeSvg(body, o.scale, o.background), o.width)]),
+    [...outputs, ...webOutputs].map((o) => [
+      outputPath(o),
+      { output: o, png: renderPng(composeSvg(body, o.scale, o.background), o.width) },
+    ]),
   );
 }
 
 if (require.main === module) {
-  mkdirSync(IMAGES, { recursive: true });
-  for (const [file, png] of renderAll()) {
-    writeFileSync(path.join(IMAGES, file), png);
-    console.log(`assets/images/${file}: ${png.length} bytes`);
+  for (const [file, { png }] of renderAll()) {
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, png);
+    console.log(`${path.relative(root, file)}: ${png.length} bytes`);
   }
 }

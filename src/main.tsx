@@ -9,6 +9,7 @@ import { createStackNavigator } from './platform/navigation/stack_navigator';
 import { framedScreen, navigationRef, setRouteNames } from './platform/navigation/navigation';
 import { DialogHost } from './ui/app_dialog';
 import { ToastHost } from './ui/toast_host';
+import { UpdateLine } from './ui/update_line';
 import { homeRoute, laterScreen } from './later_screens';
 import { HomePage } from './view/home_page';
 import { LandingPage } from './view/landing_page';
@@ -55,6 +56,7 @@ export function MyApp() {
         </NavigationContainer>
         <DialogHost />
         <ToastHost />
+        <UpdateLine />
       </View>
     </SafeAreaProvider>
   );

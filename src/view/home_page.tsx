@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { dropKeyboardFocus } from '../platform/keyboard_focus';
+import { registerOfflineApp } from '../platform/offline_app';
 import { AppBar } from '../ui/app_bar';
 import { AppIcon, type AppIconName } from '../ui/app_icon';
 import { AppCache } from '../util/app_constant';
@@ -26,6 +27,8 @@ export function HomePage() {
     AppCache.instance.eventStoredBecause === 'service error'
       ? 'Servizio non disponibile'
       : 'Senza rete';
+  // Not before home is drawn: the worker's downloads must not slow the first visit.
+  useEffect(registerOfflineApp, []);
 
   // The focus goes first, while the shown tab (and a page field in it) still exists.
   function selectTab(i: number) {

@@ -1,0 +1,57 @@
+import path from 'node:path';
+
+import { generateSW } from 'workbox-build';
+
+import { APP_PATH } from '../src/platform/navigation/app_paths';
+
+export const PICTURE_CACHE = 'corrivera-pictures';
+
+/**
+ * Writes `sw.js` into the exported build: every file of the build precached under a revision
+ * of its content (a new build replaces them all at once, never a mix), the app's own paths
+ * answered with the precached page, and the event's pictures kept stale-while-revalidate in a
+ * bounded cache. Nothing else is routed: the service's answers and pages always go to the
+ * network, where the app's own offline rules take over.
+ */
+export async function writeServiceWorker(dist: string): Promise<void> {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dist,
+    globPatterns: ['**/*'],
+    // Compressed copies are the server's business; metadata.json is the export's own.
+    globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'metadata.json'],
+    swDest: path.join(dist, 'sw.js'),
+    mode: 'production',
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    // The scripts are named after their content: the browser's cache may give them.
+    dontCacheBustURLsMatching: /^_expo\/static\/js\/.*-[0-9a-f]{20,}\.js$/,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    cleanupOutdatedCaches: true,
+    // A new build waits until the visitor takes it (or every tab has closed).
+    skipWaiting: false,
+    // The first visit's page is controlled at once, so its pictures are kept for offline.
+    clientsClaim: true,
+    navigateFallback: '/index.html',
+    navigateFallbackAllowlist: [APP_PATH],
+    runtimeCaching: [
+      {
+        // <img> requests (and the page's own no-cors warm-up of pictures already shown);
+        // the app's data requests are CORS requests and never match. Ticket QR pictures
+        // belong to the ticket's page and its stored copy.
+        urlPattern: ({ request, url }) =>
+          request.mode === 'no-cors' &&
+          (request.destination === 'image' || request.destination === '') &&
+          url.pathname.indexOf('/qrcodes/') === -1 &&
+          request.method === 'GET',
+        handler: 'StaleWhileRevalidate',
+        options: {
+          cacheName: PICTURE_CACHE,
+          expiration: { maxEntries: 60, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [0, 200] },
+        },
+      },
+    ],
+  });
+  for (const w of warnings) console.warn('service worker: ' + w);
+  console.log(`service worker: ${count} files precached, ${Math.round(size / 1024)} KB`);
+}
