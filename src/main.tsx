@@ -6,7 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { lockPortrait } from './platform/orientation';
 import { createStackNavigator } from './platform/navigation/stack_navigator';
+import { linking } from './platform/navigation/linking';
 import { framedScreen, navigationRef, setRouteNames } from './platform/navigation/navigation';
+import { PoiItem } from './model/event_poi_item';
+import { TicketInfo } from './model/ticket_confirmation';
 import { DialogHost } from './ui/app_dialog';
 import { ToastHost } from './ui/toast_host';
 import { UpdateLine } from './ui/update_line';
@@ -29,7 +32,16 @@ export function _routes(name: string): ComponentType | undefined {
   return routeTable.find((r) => r.name === name)?.screen;
 }
 
-setRouteNames(routeTable.map((r) => r.name));
+// In the browser's address a stage goes by its id and a ticket by its hash; a link text
+// (a scanned code, the event's website) is never written there.
+setRouteNames(
+  routeTable.map((r) => r.name),
+  {
+    '/poi/details': (arg) =>
+      arg instanceof PoiItem && arg.id !== undefined ? String(arg.id) : undefined,
+    '/webpage': (arg) => (arg instanceof TicketInfo && arg.hash ? arg.hash : undefined),
+  },
+);
 
 const Stack = createStackNavigator();
 
@@ -45,6 +57,7 @@ export function MyApp() {
       <View style={styles.root}>
         <NavigationContainer
           ref={navigationRef}
+          linking={linking}
           theme={theme}
           documentTitle={{ formatter: () => 'Corrivera' }}
         >

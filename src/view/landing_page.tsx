@@ -14,6 +14,7 @@ import { LARGE_RATIO, legible } from '../ui/contrast';
 import { readColor } from '../util/color_text';
 import { loadStoredEvent, storeEventAnswer } from '../store/stored_event';
 import { showToast } from '../ui/toast';
+import { reopenRequestedScreen } from './reopen_address';
 
 export function LandingPage() {
   // Before the first paint: the page's own copy of this look goes as this one comes.
@@ -32,6 +33,7 @@ export function LandingPage() {
       AppCache.instance.eventStoredAt = storedAt;
       AppCache.instance.eventStoredBecause = because;
       replaceAllWith('/home');
+      void reopenRequestedScreen();
     }
     // A race-day crowd often means no signal: the last stored event keeps the wallet in reach.
     async function startFromStored(because: 'no network' | 'service error') {

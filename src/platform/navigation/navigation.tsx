@@ -14,24 +14,41 @@ import {
 } from 'react';
 
 // Arguments and results stay in this module, keyed by a route id: the navigator only
-// carries the id, so an argument reaches its screen as the very object the caller passed.
-type Pending = { arg: unknown; result: unknown; hasResult: boolean; resolve: (r: unknown) => void };
+// carries the id (and, for the browser's address, the key of the route's record), so an
+// argument reaches its screen as the very object the caller passed.
+type Waiting = { result: unknown; hasResult: boolean; resolve: (r: unknown) => void };
 
-type Params = { rid?: number } | undefined;
+type Params = { rid?: number; key?: string } | undefined;
 
 export const navigationRef = createNavigationContainerRef<Record<string, Params>>();
 
-const pending = new Map<number, Pending>();
+const waiting = new Map<number, Waiting>();
+// Kept after their screen closed: the browser's forward button opens it again with them.
+const args = new Map<number, unknown>();
+const KEPT_ARGUMENTS = 50;
 let nextId = 1;
 let knownRoutes: readonly string[] = [];
+let addressKeys: Readonly<Record<string, (arg: unknown) => string | undefined>> = {};
 
-/** The route table's names, compared by exact, case-sensitive equality. */
-export function setRouteNames(names: readonly string[]): void {
+/**
+ * The route table's names, compared by exact, case-sensitive equality, and for the routes
+ * of a record the key of that record in the browser's address.
+ */
+export function setRouteNames(
+  names: readonly string[],
+  keys: Readonly<Record<string, (arg: unknown) => string | undefined>> = {},
+): void {
   knownRoutes = names;
+  addressKeys = keys;
 }
 
 export function hasRoute(name: string): boolean {
   return knownRoutes.includes(name);
+}
+
+/** The name of the route on top, or undefined before the navigator is ready. */
+export function currentRouteName(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
 }
 
 /**
@@ -41,14 +58,16 @@ export function hasRoute(name: string): boolean {
 export function pushNamed<R = unknown>(name: string, arg?: unknown): Promise<R | undefined> {
   if (!hasRoute(name) || !navigationRef.isReady()) return Promise.resolve(undefined);
   const rid = nextId++;
+  args.set(rid, arg);
+  if (args.size > KEPT_ARGUMENTS) args.delete(args.keys().next().value as number);
+  const key = addressKeys[name]?.(arg);
   return new Promise<R | undefined>((resolve) => {
-    pending.set(rid, {
-      arg,
+    waiting.set(rid, {
       result: undefined,
       hasResult: false,
       resolve: resolve as (r: unknown) => void,
     });
-    navigationRef.dispatch(StackActions.push(name, { rid }));
+    navigationRef.dispatch(StackActions.push(name, key === undefined ? { rid } : { rid, key }));
   });
 }
 
@@ -67,8 +86,8 @@ export function RouteFrame({ children }: { children: ReactNode }) {
   useEffect(() => {
     return () => {
       if (rid === undefined) return;
-      const p = pending.get(rid);
-      pending.delete(rid);
+      const p = waiting.get(rid);
+      waiting.delete(rid);
       if (p) p.resolve(p.hasResult ? p.result : undefined);
     };
   }, [rid]);
@@ -96,7 +115,7 @@ export function framedScreen(Screen: ComponentType): ComponentType {
 /** The argument the route was pushed with, unchanged. */
 export function useRouteArgument<T = unknown>(): T | undefined {
   const rid = useContext(RouteIdContext);
-  return rid === undefined ? undefined : (pending.get(rid)?.arg as T | undefined);
+  return rid === undefined ? undefined : (args.get(rid) as T | undefined);
 }
 
 /** Closes the current screen, giving `result` to the caller of pushNamed. */
@@ -105,7 +124,7 @@ export function usePop(): (result?: unknown) => void {
   const navigation = useNavigation();
   return useCallback(
     (...args: [unknown?]) => {
-      const p = rid === undefined ? undefined : pending.get(rid);
+      const p = rid === undefined ? undefined : waiting.get(rid);
       if (p && args.length > 0) {
         p.result = args[0];
         p.hasResult = true;

@@ -1,0 +1,46 @@
+import { ApiManager } from '../api/api_manager';
+import { debugLog } from '../log';
+import { TicketInfo } from '../model/ticket_confirmation';
+import { takeRequestedAddress } from '../platform/navigation/linking';
+import { currentRouteName, pushNamed } from '../platform/navigation/navigation';
+import { KEY_TICKETS_DATA, SharedPref } from '../store/shared_preference';
+
+// A reload, or a visit straight to a screen's address, starts at the landing screen like any
+// start; once home is there, the screen the address named opens over it: the stage from the
+// event's stage list, the ticket from the wallet. One that is not found leaves home alone.
+
+async function findStage(id: string) {
+  const answer = await new ApiManager().getPoiList();
+  if (answer.status !== 'success') return undefined;
+  return answer.poilist?.find((p) => p.id !== undefined && String(p.id) === id);
+}
+
+async function findTicket(hash: string) {
+  const text = await SharedPref.instance.getValue(KEY_TICKETS_DATA);
+  if (text === null || text === '') return undefined;
+  return TicketInfo.decode(text).find((t) => t.hash === hash);
+}
+
+/** Opens, over home, the screen the browser's address asked for at start (once). */
+export async function reopenRequestedScreen(): Promise<void> {
+  const address = takeRequestedAddress();
+  if (address === undefined) return;
+  let arg: unknown;
+  try {
+    if (address.name === '/poi/details' && address.key !== undefined) {
+      arg = await findStage(address.key);
+    } else if (address.name === '/webpage' && address.key !== undefined) {
+      arg = await findTicket(address.key);
+    } else if (address.name === '/credits') {
+      arg = null;
+    }
+  } catch (e) {
+    debugLog('Address not reopened: ' + String(e));
+    return;
+  }
+  // "/qrscan" and a link's page had a caller that this start does not have: home it is.
+  if (arg === undefined) return;
+  // The visitor may have moved on meanwhile.
+  if (currentRouteName() !== '/home') return;
+  void pushNamed(address.name, arg ?? undefined);
+}
