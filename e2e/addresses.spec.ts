@@ -18,7 +18,6 @@ const card = (page: Page, title: string) =>
   page.getByRole('button', { name: new RegExp('^' + title.replace(/[()]/g, '\\$&')) });
 const stageTitle = (page: Page) =>
   page.getByTestId('poi-details').getByText(first.title, { exact: true });
-const home = (page: Page) => page.getByRole('tab', { name: 'Home' });
 
 async function expectStage(page: Page) {
   await expect(page.getByRole('heading', { name: 'Dettaglio Tappa' })).toBeVisible();

@@ -72,8 +72,19 @@ test('a new build waits, applies at the next start, or at once with "Aggiorna"',
     await expect(page.getByRole('button', { name: UPDATE })).toBeVisible();
     // The running app stays the build it started as.
     expect(await buildOf(page)).toBeUndefined();
+    // A page outside the app watches the worker versions while the app's last tab closes.
+    const next = await context.newPage();
+    const cdp = await context.newCDPSession(next);
+    const versions = new Map<string, string>();
+    cdp.on('ServiceWorker.workerVersionUpdated', ({ versions: vs }) => {
+      for (const v of vs) versions.set(v.versionId, v.status);
+    });
+    await cdp.send('ServiceWorker.enable');
+    await expect.poll(() => [...versions.values()].sort()).toEqual(['activated', 'installed']);
+    const waiting = [...versions].find(([, status]) => status === 'installed')![0];
     await page.close();
-    page = await context.newPage();
+    await expect.poll(() => versions.get(waiting)).toBe('activated');
+    page = next;
     await openApp(page);
     expect(await buildOf(page)).toBe('2');
     await expect(page.getByRole('button', { name: UPDATE })).toHaveCount(0);
@@ -82,9 +93,11 @@ test('a new build waits, applies at the next start, or at once with "Aggiorna"',
   await test.step('"Aggiorna": the page reloads into the new build', async () => {
     await newBuild(3);
     await lookForUpdate(page);
+    const reloaded = page.waitForEvent('load');
     await page.getByRole('button', { name: UPDATE }).click();
-    await expect.poll(() => buildOf(page)).toBe('3');
+    await reloaded;
     await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+    expect(await buildOf(page)).toBe('3');
     await expect(page.getByRole('button', { name: UPDATE })).toHaveCount(0);
     // One build's files only: the worker's precache holds one page and one main script.
     const keys = await page.evaluate(async () => {

@@ -11,6 +11,7 @@ import { framedScreen, navigationRef, setRouteNames } from './platform/navigatio
 import { PoiItem } from './model/event_poi_item';
 import { TicketInfo } from './model/ticket_confirmation';
 import { DialogHost } from './ui/app_dialog';
+import { COLUMN_WIDTH } from './ui/screen_size';
 import { ToastHost } from './ui/toast_host';
 import { UpdateLine } from './ui/update_line';
 import { homeRoute, laterScreen } from './later_screens';
@@ -54,22 +55,24 @@ const theme: Theme = {
 export function MyApp() {
   return (
     <SafeAreaProvider>
-      <View style={styles.root}>
-        <NavigationContainer
-          ref={navigationRef}
-          linking={linking}
-          theme={theme}
-          documentTitle={{ formatter: () => 'Corrivera' }}
-        >
-          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-            {routeTable.map((r) => (
-              <Stack.Screen key={r.name} name={r.name} component={framedScreen(r.screen)} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <DialogHost />
-        <ToastHost />
-        <UpdateLine />
+      <View style={styles.window}>
+        <View style={[styles.root, { maxWidth: COLUMN_WIDTH }]} testID="app-column">
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            theme={theme}
+            documentTitle={{ formatter: () => 'Corrivera' }}
+          >
+            <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+              {routeTable.map((r) => (
+                <Stack.Screen key={r.name} name={r.name} component={framedScreen(r.screen)} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <DialogHost />
+          <ToastHost />
+          <UpdateLine />
+        </View>
       </View>
     </SafeAreaProvider>
   );
@@ -97,4 +100,8 @@ export function main(): void {
   registerRootComponent(Root);
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: 'white' } });
+const styles = StyleSheet.create({
+  // Beside the column of a wide window: a quiet grey, so the phone-wide app stands out.
+  window: { flex: 1, alignItems: 'center', backgroundColor: '#EEEEEE' },
+  root: { flex: 1, width: '100%', backgroundColor: 'white' },
+});

@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, type ReactElement, useCallback, useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, FlatList, StyleSheet, View } from 'react-native';
 
+import { useScreenSize } from './screen_size';
 import { argb } from '../util/app_style';
 
 const _shimmerColor = argb(0xffeeeeee);
@@ -63,7 +64,7 @@ const ShimmerRow = memo(function ShimmerRow({ sweep }: { sweep: Sweep }) {
 });
 
 function ShimmerList() {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
     // One pass a second, left to right, for as long as the list is shown.

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { useScreenSize } from '../ui/screen_size';
 import { EventDetails } from '../model/event_details';
 import { WebView } from '../platform/web_view/web_view';
 import {
@@ -17,7 +18,7 @@ export function CreditsPage() {
   const [eventDetails] = useState(() => AppCache.instance.eventDetails ?? new EventDetails());
   const [isLoading, setIsLoading] = useState(true);
   const [webController] = useState(() => initWebView(eventDetails.credits ?? ''));
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
 
   // The page address is used as it comes; the web view refuses one without a scheme, and
   // no page would ever finish: say so instead of spinning for ever.

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useScreenSize } from '../ui/screen_size';
 import { EventDetails } from '../model/event_details';
 import { requestTrackingAuthorization } from '../platform/tracking';
 import { AppCache } from '../util/app_constant';
@@ -12,7 +13,7 @@ const TEXT_PADDING = 8;
 
 export function EventDetailsPage() {
   const [eventDetails] = useState(() => AppCache.instance.eventDetails ?? new EventDetails());
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
 
   // Asked each time the tab is created; whatever the answer, nothing changes.
   async function requestPermission(): Promise<void> {

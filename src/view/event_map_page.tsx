@@ -1,12 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  type ListRenderItemInfo,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
 
+import { useScreenSize } from '../ui/screen_size';
 import { ApiManager } from '../api/api_manager';
 import { eventAccessCode, serviceBaseUrl } from '../config';
 import { PoiItem, type PoiListResponse } from '../model/event_poi_item';
@@ -33,7 +28,7 @@ let webViewSeq = 0;
 
 /** The stages tab: the stage list with distances, or the event's web map. */
 export function EventMapPage() {
-  const { width, fontScale } = useWindowDimensions();
+  const { width, fontScale } = useScreenSize();
   const [loadingPlaceholder] = useState(() => new ShimmerLoading());
   const [isLoading, setIsLoading] = useState(true);
   const [poiList, setPoiList] = useState<PoiItem[]>([]);

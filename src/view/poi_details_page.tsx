@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useScreenSize } from '../ui/screen_size';
 import { PoiItem } from '../model/event_poi_item';
 import { usePop, useRouteArgument } from '../platform/navigation/navigation';
 import { AppBar } from '../ui/app_bar';
@@ -30,7 +31,7 @@ export function PoiDetailsPage() {
   const [blank] = useState(() => new PoiItem());
   const poiItem = useRouteArgument<PoiItem>() ?? blank;
   const pop = usePop();
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const position = positionOf(poiItem);
 
   return (

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
+import { useScreenSize } from '../ui/screen_size';
 import { eventWebsiteUrl } from '../config';
 import { debugLog } from '../log';
 import { TicketInfo } from '../model/ticket_confirmation';
@@ -29,7 +30,7 @@ import { LIVE_PAGE_WAIT_MS } from './live_page_wait';
 export function WebViewPage() {
   const argument = useRouteArgument<unknown>();
   const pop = usePop();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const [webController] = useState(createWebViewController);
   const [isLoading, setIsLoading] = useState(true);
   const [gateQr, setGateQr] = useState<string | undefined>(undefined);
