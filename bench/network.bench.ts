@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startDemoServer } from '../demo/server';
 import { precompress } from '../demo/static_files';
 import { type BenchResult, median, ms } from './lib';
+import { offlineRepeatVisit } from './offline_repeat';
 import { baselineWebBuild, benchWebBuild, launchBrowser } from './web_build';
 
 // Chromium DevTools' "Fast 3G" profile.
@@ -200,6 +201,7 @@ export async function networkBench(): Promise<BenchResult[]> {
     const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
     const kb = (x: number) => `${(x / 1024).toFixed(1)} KB`;
     const kbs = (xs: number[]) => xs.map((x) => (x / 1024).toFixed(0)).join(' ');
+    const offline = await offlineRepeatVisit(browser, demo.origin);
     return [
       {
         name: 'first paint, Fast 3G: "Caricamento..." / a 1 KB static page',
@@ -234,6 +236,7 @@ export async function networkBench(): Promise<BenchResult[]> {
         unit: 'KB',
         details: `[${kbs(idle)} KB]`,
       },
+      offline,
     ];
   } finally {
     await browser.close();

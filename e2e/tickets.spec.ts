@@ -246,9 +246,11 @@ test('a store full of copies of deleted tickets keeps a new ticket across a rest
   const { page } = await withCamera(giulia.code, 'giulia-full');
   await page.goto('/');
   expect(await fillStorageWithDeletedCopies(page)).toBeGreaterThan(0);
+  // The fill stops with less room than its last, smallest copy took (under 41 characters):
+  // full means no room for a probe longer than that.
   const full = await page.evaluate(() => {
     try {
-      window.localStorage.setItem('probe', 'x');
+      window.localStorage.setItem('probe', 'x'.repeat(64));
       return false;
     } catch {
       return true;
