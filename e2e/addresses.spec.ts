@@ -121,11 +121,12 @@ test('browser back on the scan screen closes it; on home it leaves the app', asy
   await openHome(page);
   await page.getByRole('tab', { name: 'Biglietti' }).click();
   await page.getByRole('button', { name: 'Scansiona un biglietto' }).click();
-  await expect(page.getByText('Inquadra il codice QR del biglietto')).toBeVisible();
+  const scanScreen = page.getByRole('heading', { name: 'Scansiona un biglietto' });
+  await expect(scanScreen).toBeVisible();
   expect(pathOf(page)).toBe('/qrscan');
   await page.goBack();
   await expectHome(page, 'Biglietti');
-  await expect(page.getByText('Inquadra il codice QR del biglietto')).toBeHidden();
+  await expect(scanScreen).toBeHidden();
   await page.goBack();
   await expect.poll(() => page.url()).toBe(eventWebsiteUrl);
   void demo;
