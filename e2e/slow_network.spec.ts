@@ -30,7 +30,8 @@ async function openWallet(page: Page) {
 /** Adds a ticket the way a visitor does when the camera cannot read its code. */
 async function typeTicketCode(page: Page, code: string) {
   await page.getByRole('button', { name: 'Scansiona un biglietto' }).click();
-  await expect(page.getByText('Inquadra il codice QR del biglietto')).toBeVisible();
+  // Known by its heading: without a camera the framing line goes as soon as that is known.
+  await expect(page.getByRole('heading', { name: 'Scansiona un biglietto' })).toBeVisible();
   await page.getByRole('button', { name: 'Inserisci il codice' }).click();
   await page.getByLabel('Codice del biglietto').fill(code);
   await page.getByRole('button', { name: 'Conferma' }).click();
