@@ -87,6 +87,20 @@ it('shows an HTML text with no base address', () => {
   expect(native().source).toEqual({ html: withCopyPolicy('<p>copia</p>') });
 });
 
+it('a stored copy goes nowhere: its links and new windows are refused, the screen not asked', () => {
+  const onNavigationRequest = jest.fn(() => 'allow' as const);
+  const { controller } = mount({ onNavigationRequest });
+  act(() => controller.loadHtml('<a href="https://elsewhere.example/">via</a>'));
+  expect(
+    call('onShouldStartLoadWithRequest', undefined, { url: 'https://elsewhere.example/' }),
+  ).toBe(false);
+  act(() => {
+    call('onOpenWindow', { targetUrl: 'https://elsewhere.example/' });
+  });
+  expect(native().source).toMatchObject({ html: expect.stringContaining('via') });
+  expect(onNavigationRequest).not.toHaveBeenCalled();
+});
+
 it('loads the same address again when asked again (a fresh view each time)', () => {
   const { controller } = mount();
   act(() => controller.loadUrl('https://a.example/'));
