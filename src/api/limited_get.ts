@@ -21,6 +21,15 @@ function marked(e: unknown): unknown {
   return e;
 }
 
+/**
+ * A limit never holds a Node process open by itself (Jest's workers, with a request a test
+ * left unanswered); the app's own platforms have no such notion.
+ */
+function unheld<T>(timer: T): T {
+  (timer as { unref?: () => void }).unref?.();
+  return timer;
+}
+
 /** An answer whose headers have arrived; its body is read, or dropped, next. */
 export type LimitedAnswer = {
   response: Response;
@@ -58,9 +67,9 @@ export async function limitedGet(
   };
   const waitAtMost = (limit: TimeLimit, ms: number) => {
     clearTimeout(gap);
-    gap = setTimeout(() => pass(limit, ms), ms);
+    gap = unheld(setTimeout(() => pass(limit, ms), ms));
   };
-  const overall = setTimeout(() => pass('overall', OVERALL_MS[kind]), OVERALL_MS[kind]);
+  const overall = unheld(setTimeout(() => pass('overall', OVERALL_MS[kind]), OVERALL_MS[kind]));
   function finish() {
     done = true;
     clearTimeout(gap);
