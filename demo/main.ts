@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
@@ -14,17 +14,53 @@ function portTaken(port: number): never {
   process.exit(1);
 }
 
+// What a stop signal has to end: the export while it runs, then the server.
+let exporting: ChildProcess | undefined;
+let closeServer: (() => Promise<void>) | undefined;
+let stopping = false;
+
+function stop(signal: NodeJS.Signals): void {
+  if (stopping) return;
+  stopping = true;
+  // The export is a group of its own (npx, Expo, Metro's workers): end all of it.
+  if (exporting?.pid !== undefined && exporting.exitCode === null) {
+    try {
+      process.kill(-exporting.pid, signal);
+    } catch {
+      // Already gone.
+    }
+  }
+  (closeServer?.() ?? Promise.resolve()).finally(() => process.exit(0));
+}
+
+function exportWeb(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['tsx', path.join(__dirname, '../scripts/export-web.ts')], {
+      stdio: 'inherit',
+      detached: true,
+    });
+    exporting = child;
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      exporting = undefined;
+      resolve(code ?? (signal ? 1 : 0));
+    });
+  });
+}
+
 async function run() {
+  // Before anything starts: a signal during the export ends it too.
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
   const distDir = path.resolve(__dirname, '..', process.env.CORRIVERA_DIST ?? 'dist');
   // The demo listens where the build expects its service.
   const port = Number(new URL(buildSettings().serviceBaseUrl).port || 80);
   // Before the export: a taken port is told at once, not after a minute of building.
   if (!(await isFree(port, '127.0.0.1'))) portTaken(port);
   if (process.argv.includes('--export')) {
-    const r = spawnSync('npx', ['tsx', path.join(__dirname, '../scripts/export-web.ts')], {
-      stdio: 'inherit',
-    });
-    if (r.status !== 0) process.exit(r.status ?? 1);
+    const status = await exportWeb();
+    if (status !== 0) process.exit(status);
   }
   if (!existsSync(path.join(distDir, 'index.html'))) {
     console.error('No web build in dist/: run `npm run export:web` first.');
@@ -34,10 +70,8 @@ async function run() {
     if (e.code === 'EADDRINUSE') portTaken(port);
     throw e;
   });
+  closeServer = demo.close;
   console.log(`Corrivera demo event service: open ${demo.origin}/ in a browser`);
-  const stop = () => demo.close().then(() => process.exit(0));
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
 }
 
 run().catch((e: unknown) => {
