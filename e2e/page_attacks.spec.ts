@@ -114,7 +114,8 @@ test('a ticket pageâ€™s stranger script reaches neither the wallet, nor the appâ
 
   expect(await page.evaluate((k) => window.localStorage.getItem(k), KEY)).toBe(wallet);
   expect(new URL(page.url()).origin).toBe(demo.origin);
-  expect(new URL(page.url()).pathname).toBe('/');
+  // Still the ticket's own screen of the app.
+  expect(new URL(page.url()).pathname).toBe(`/webpage/${giulia.hash}`);
   await expect(page.getByRole('button', { name: 'Indietro' })).toBeVisible();
   await expect(page.getByText('Carta di credito')).toHaveCount(0);
   // The ticket page without a position prompt: its request and its own frame's get nothing.
