@@ -9,6 +9,8 @@ import { HtmlContentView } from './html_content_view';
 // nesting that would overflow the stack.
 
 beforeEach(() => {
+  // Linking's functions are the preset's own mocks: their calls outlive a restore.
+  jest.clearAllMocks();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
   jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
@@ -108,12 +110,39 @@ describe('pictures', () => {
         throw new Error('no loader');
       },
     ],
-  ])('when %s, nothing is drawn and the text stays', async (_, getSize) => {
+  ])('when %s, its alt shows in its place and the text stays', async (_, getSize) => {
     jest.spyOn(Image, 'getSize').mockImplementation(getSize as typeof Image.getSize);
-    show('<img src="https://x.example/rotta.png" alt="Rotta"><p>Dopo</p>');
+    show(
+      '<img src="https://x.example/rotta.png" alt="Rotta"><p>Dopo</p><img src="https://x.example/b.png">',
+    );
     await act(async () => undefined);
     expect(picture()).toBeNull();
-    expect(screen.getByText('Dopo')).toBeTruthy();
+    expect(texts()).toEqual(['Rotta', 'Dopo']);
+  });
+
+  it('sized from its tag but failing to load: its alt in its place', async () => {
+    show(
+      '<p>Segui <img src="https://x.example/f.png" width="16" height="16" alt="la freccia"> fino in fondo</p>',
+    );
+    await act(async () => fireEvent(picture()!, 'error'));
+    expect(picture()).toBeNull();
+    // The line's own words, then the words in the picture's place.
+    expect(texts()).toEqual(['Segui  fino in fondo', 'la freccia']);
+  });
+
+  it('one that cannot be drawn shows its alt, in the line or as a line', () => {
+    show(
+      '<p>Logo: <img src="/logo.png" alt="Corrivera">.</p><img src="ftp://x/a.png" alt="Mappa">',
+    );
+    expect(picture()).toBeNull();
+    expect(texts()).toEqual(['Logo: .', 'Corrivera', 'Mappa']);
+  });
+
+  it('inside a line, it stays in the line', () => {
+    show('<p>Segui <img src="https://x.example/f.png" width="16" height="16"> fino in fondo</p>');
+    const line = screen.getByText(/Segui/);
+    expect(line.props.children).toEqual(['Segui ', expect.anything(), ' fino in fondo']);
+    expect(StyleSheet.flatten(picture()?.props.style)).toMatchObject({ width: 16, height: 16 });
   });
 
   it.each([
@@ -139,7 +168,37 @@ describe('pictures', () => {
   });
 });
 
+it.each([
+  ['sup', -0.35],
+  ['sub', 0.2],
+])('<%s> is smaller and moved off the line, by a part of its own size', (tag, shift) => {
+  show(`<p>10<${tag}>3</${tag}> m</p>`);
+  const part = screen.getByText('3');
+  expect(StyleSheet.flatten(part.props.style)).toMatchObject({ fontSize: 14 * 0.83 });
+  const moved = StyleSheet.flatten(part.parent?.parent?.props.style).transform;
+  expect(moved).toEqual([{ translateY: expect.closeTo(shift * 14 * 0.83) }]);
+});
+
 describe('links', () => {
+  it.each([
+    ['blanks and line ends around it', ' \n https://x.example/mappa \t', 'https://x.example/mappa'],
+    [
+      'a line break and a tab inside it',
+      'https://x.example/\nper\tcorso',
+      'https://x.example/percorso',
+    ],
+    ['a blank inside it, left to the opener', 'https://x.example/a b', 'https://x.example/a%20b'],
+  ])('the address as a browser reads it: %s', async (_, href, opened) => {
+    show(
+      `<p><a href="${href}">qui</a></p><a href="${href}"><img src="https://x.example/m.png" width="4" height="4"></a>`,
+    );
+    for (const link of screen.getAllByRole('link')) {
+      await act(async () => fireEvent.press(link));
+    }
+    expect(Linking.openURL).toHaveBeenNthCalledWith(1, opened);
+    expect(Linking.openURL).toHaveBeenNthCalledWith(2, opened);
+  });
+
   it('without an address: the tap is logged, and nothing opens', async () => {
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     show('<p>Vedi <a name="sotto">qui</a></p>');

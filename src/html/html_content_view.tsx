@@ -3,10 +3,12 @@ import { Pressable, StyleSheet, Text, type TextStyle, View, type ViewStyle } fro
 
 import { headingProps } from '../ui/a11y_props';
 import { handleLinkTap } from '../ui/common_util';
+import { linkTarget } from './html_href';
 import { HtmlImage } from './html_image';
 import { type Box, layoutHtml } from './html_layout';
 import type { Inline } from './html_run';
 import { parseHtml } from './html_parse';
+import { ShiftedText } from './html_shift';
 import {
   BODY_COLOR,
   BODY_SIZE,
@@ -40,6 +42,11 @@ function inlines(items: Inline[], scope: Scope): ReactNode[] {
   return items.map((item, i) => {
     if (item.kind === 'text') return item.text;
     if (item.kind === 'break') return '\n';
+    if (item.kind === 'image') {
+      return (
+        <HtmlImage key={i} {...item} inline maxWidth={scope.width} top={0} text={scope.text} />
+      );
+    }
     const look = inlineLook(item.name);
     if (!look) return <Fragment key={i}>{inlines(item.children, scope)}</Fragment>;
     const size = scope.size * (look.scale ?? 1);
@@ -50,7 +57,15 @@ function inlines(items: Inline[], scope: Scope): ReactNode[] {
     if (underline !== scope.underline || strike !== scope.strike) {
       style.textDecorationLine = decoration(underline, strike);
     }
-    const children = inlines(item.children, { ...scope, size, underline, strike });
+    const text = { ...scope.text, ...style };
+    const children = inlines(item.children, { ...scope, text, size, underline, strike });
+    if (item.name === 'sup' || item.name === 'sub') {
+      return (
+        <ShiftedText key={i} up={item.name === 'sup'} size={size} text={text}>
+          {children}
+        </ShiftedText>
+      );
+    }
     if (item.name !== 'a') {
       return (
         <Text key={i} style={style}>
@@ -58,8 +73,7 @@ function inlines(items: Inline[], scope: Scope): ReactNode[] {
         </Text>
       );
     }
-    // The address as the page wrote it: the opener encodes it once.
-    const href = item.attributes.href;
+    const href = linkTarget(item.attributes.href);
     return (
       <Text key={i} style={style} accessibilityRole="link" onPress={() => handleLinkTap(href)}>
         {children}
@@ -88,6 +102,7 @@ function renderBox(box: Box, scope: Scope, key: number): ReactNode {
         height={height}
         top={top}
         maxWidth={scope.width}
+        text={scope.text}
       />
     );
   }
@@ -139,7 +154,7 @@ function renderBox(box: Box, scope: Scope, key: number): ReactNode {
   }
   if (box.name === 'a') {
     // A link around blocks (a picture, say): the whole area is the link.
-    const href = box.attributes.href;
+    const href = linkTarget(box.attributes.href);
     return (
       <Pressable
         key={key}

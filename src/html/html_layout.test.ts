@@ -14,7 +14,9 @@ function inlineText(items: Inline[]): string {
         ? i.text
         : i.kind === 'break'
           ? '|'
-          : `<${i.name}>${inlineText(i.children)}</${i.name}>`,
+          : i.kind === 'image'
+            ? `[${i.src ? 'img' : ''}${i.alt && ':' + i.alt}]`
+            : `<${i.name}>${inlineText(i.children)}</${i.name}>`,
     )
     .join('');
 }
@@ -54,10 +56,11 @@ describe('whitespace, as a browser collapses it', () => {
       '<ul>\n  <li> x </li>\n  <li>y</li>\n</ul>\n',
       ['x', 'y'],
     ],
+    ['around a block inside text', '<p>testo <div>x</div> altro</p>', ['testo', 'x', 'altro']],
     [
-      'around a block inside text',
-      '<p>testo <img src="https://x/a.png"> altro</p>',
-      ['testo', 'altro'],
+      'around a picture, which stays in the line',
+      '<p>testo <img src="https://x/a.png"> altro <img src=x alt="logo"></p>',
+      ['testo [img] altro [:logo]'],
     ],
     [
       'kept in preformatted text, but its last line break',
@@ -68,6 +71,29 @@ describe('whitespace, as a browser collapses it', () => {
     ['a quotation gets its marks', '<p>detto <q>ciao</q></p>', ['detto <q>“ciao”</q>']],
   ])('%s', (_, html, expected) => {
     expect(runs(layout(html).boxes)).toEqual(expected);
+  });
+});
+
+describe('pictures', () => {
+  it.each([
+    [
+      'alone between blocks, a block',
+      '<p>a</p> <img src="https://x/a.png"> <p>b</p>',
+      ['p', 'image', 'p'],
+    ],
+    ['alone in a link, a link block', '<a href=x> <img src="https://x/a.png"></a>', ['a']],
+    ['alone in a paragraph, a block in it', '<p><img src="https://x/a.png" alt=m></p>', ['p']],
+    ['with text around it, in the run', '<p>a<img src="https://x/a.png"></p>', ['p']],
+    ['two together, in one run', '<img src="https://x/a.png"><img src="https://x/b.png">', ['run']],
+    ['one that cannot be drawn and has no alt, nothing', '<img src="/a.png"><img>', []],
+  ])('%s', (_, html, kinds) => {
+    expect(layout(html).boxes.map((b) => (b.kind === 'block' ? b.name : b.kind))).toEqual(kinds);
+  });
+
+  it('one that cannot be drawn keeps its alt, to show in its place', () => {
+    expect(layout('<img src="/relativa.png" alt="Logo">').boxes).toEqual([
+      { kind: 'image', top: 0, src: undefined, alt: 'Logo', width: undefined, height: undefined },
+    ]);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { HtmlElement, HtmlNode } from './html_parse';
+import { type Picture, pictureOf, showsSomething } from './html_picture';
 import { type Inline, layoutRun } from './html_run';
 import { BODY_SIZE, blockLook, inlineLook } from './html_style';
 
@@ -22,7 +23,7 @@ export type Box =
       padTop: number;
       padBottom: number;
     }
-  | { kind: 'image'; src: string; alt: string; width?: number; height?: number; top: number };
+  | ({ kind: 'image'; top: number } & Picture);
 
 export type Layout = { boxes: Box[]; top: number; bottom: number };
 
@@ -44,10 +45,10 @@ export function layoutHtml(nodes: HtmlNode[]): Layout {
 
 const breaking = new WeakMap<HtmlElement, boolean>();
 
-/** Whether the node is a block or holds one (a link around a picture, say). */
+/** Whether the node is a block or holds one (a link around a list, say). */
 function breaksFlow(node: HtmlNode): node is HtmlElement {
   if (node.kind === 'text') return false;
-  if (node.name === 'img' || blockLook(node.name)) return true;
+  if (blockLook(node.name)) return true;
   let known = breaking.get(node);
   if (known === undefined) {
     known = node.children.some(breaksFlow);
@@ -60,8 +61,16 @@ function layoutFlow(nodes: HtmlNode[], ctx: Ctx): Laid[] {
   const out: Laid[] = [];
   let run: HtmlNode[] = [];
   const endRun = () => {
-    const inlines = run.length > 0 ? layoutRun(run, ctx.pre) : undefined;
-    if (inlines) out.push({ box: { kind: 'run', inlines, top: 0 }, top: 0, bottom: 0 });
+    // A picture alone between blocks (or alone in a link) is a block of its own.
+    const alone = ctx.pre ? undefined : lonePicture(run);
+    if (alone?.name === 'img') {
+      out.push({ box: image(alone), top: 0, bottom: 0 });
+    } else if (alone) {
+      out.push(layoutBlock(alone, ctx));
+    } else {
+      const inlines = run.length > 0 ? layoutRun(run, ctx.pre) : undefined;
+      if (inlines) out.push({ box: { kind: 'run', inlines, top: 0 }, top: 0, bottom: 0 });
+    }
     run = [];
   };
   for (const node of nodes) {
@@ -70,9 +79,7 @@ function layoutFlow(nodes: HtmlNode[], ctx: Ctx): Laid[] {
       continue;
     }
     endRun();
-    out.push(
-      node.name === 'img' ? { box: image(node), top: 0, bottom: 0 } : layoutBlock(node, ctx),
-    );
+    out.push(layoutBlock(node, ctx));
   }
   endRun();
   return out;
@@ -142,19 +149,24 @@ function start(el: HtmlElement): number {
   return el.attributes.start !== undefined && Number.isSafeInteger(n) ? n : 1;
 }
 
-// Pictures from the network or inline ones: a relative address has nothing to resolve against.
-const PICTURE = /^(https?:\/\/|data:image\/)/i;
-
 function image(el: HtmlElement): Box | undefined {
-  const src = (el.attributes.src ?? '').trim();
-  if (!PICTURE.test(src)) return undefined;
-  const width = dimension(el.attributes.width);
-  const height = dimension(el.attributes.height);
-  return { kind: 'image', src, alt: el.attributes.alt ?? '', width, height, top: 0 };
+  const picture = pictureOf(el);
+  return showsSomething(picture) ? { kind: 'image', top: 0, ...picture } : undefined;
 }
 
-function dimension(value: string | undefined): number | undefined {
-  const m = /^\s*(\d+(?:\.\d+)?)\s*(?:px)?\s*$/i.exec(value ?? '');
-  const n = m ? Number(m[1]) : 0;
-  return n > 0 && Number.isFinite(n) ? n : undefined;
+const BLANKS = /^[ \t\n\f\r]*$/;
+
+/** The one picture of a run with nothing else to show, or the element that holds it alone. */
+function lonePicture(run: HtmlNode[]): HtmlElement | undefined {
+  let found: HtmlElement | undefined;
+  for (const node of run) {
+    if (node.kind === 'text') {
+      if (!BLANKS.test(node.text)) return undefined;
+    } else if (found || (node.name !== 'img' && !lonePicture(node.children))) {
+      return undefined;
+    } else {
+      found = node;
+    }
+  }
+  return found;
 }

@@ -1,4 +1,5 @@
 import type { HtmlNode } from './html_parse';
+import { type Picture, pictureOf, showsSomething } from './html_picture';
 
 // A run of inline content between two blocks, with its whitespace collapsed as a browser
 // does: blanks in a row make one, none at the start or end of a line; preformatted text
@@ -7,6 +8,7 @@ import type { HtmlNode } from './html_parse';
 export type Inline =
   | { kind: 'text'; text: string }
   | { kind: 'break' }
+  | ({ kind: 'image' } & Picture)
   | {
       kind: 'span';
       name: string;
@@ -67,6 +69,15 @@ function inlineList(nodes: HtmlNode[], st: RunState, out: Inline[] = []): Inline
   for (const node of nodes) {
     if (node.kind === 'text') {
       emit(out, node.text, st);
+    } else if (node.name === 'img') {
+      const picture = pictureOf(node);
+      if (!showsSomething(picture)) continue;
+      // A picture sits in the line: a blank before it is no longer at the line's end.
+      const item: Inline = { kind: 'image', ...picture };
+      out.push(item);
+      st.last = undefined;
+      st.space = false;
+      st.tail = { list: out, item };
     } else if (node.name === 'br') {
       endLine(st);
       const item: Inline = { kind: 'break' };
@@ -92,7 +103,7 @@ function prune(inlines: Inline[]): Inline[] {
   for (const i of inlines) {
     if (i.kind === 'span') {
       if (hasContent(i.children)) kept.push({ ...i, children: prune(i.children) });
-    } else if (i.kind === 'break' || i.text !== '') {
+    } else if (i.kind !== 'text' || i.text !== '') {
       kept.push(i);
     }
   }
@@ -101,6 +112,6 @@ function prune(inlines: Inline[]): Inline[] {
 
 function hasContent(inlines: Inline[]): boolean {
   return inlines.some((i) =>
-    i.kind === 'break' ? true : i.kind === 'text' ? i.text !== '' : hasContent(i.children),
+    i.kind === 'text' ? i.text !== '' : i.kind === 'span' ? hasContent(i.children) : true,
   );
 }
