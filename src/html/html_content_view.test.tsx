@@ -3,6 +3,7 @@ import { Image, Linking, StyleSheet, Text } from 'react-native';
 
 import { contrastRatio, WHITE } from '../ui/contrast';
 import { HtmlContentView } from './html_content_view';
+import { MAX_TEXT } from './html_tree';
 
 // What the screen tests leave out: the look of each kind of element, list markers,
 // pictures sized from their tags or not shown at all, links without an address, and
@@ -220,10 +221,44 @@ describe('links', () => {
 
 it.each(['div', 'b', 'blockquote'])(
   '100,000 nested <%s>s are drawn, down to the text inside',
-  (tag) => {
+  async (tag) => {
     const n = 100_000;
     show(`<${tag}>`.repeat(n) + 'fondo' + `</${tag}>`.repeat(n) + '<p>dopo</p>');
-    expect(screen.getByText('fondo')).toBeTruthy();
+    expect(await screen.findByText('fondo', {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByText('dopo')).toBeTruthy();
   },
 );
+
+describe('a long description', () => {
+  it('is read after the first frame, then drawn a share a frame', async () => {
+    // Past what is read at once: 400 paragraphs of 300 characters, and a last one.
+    const html = `<p><b>Tappa</b> ${'del percorso, '.repeat(20)}</p>`.repeat(400) + '<p>Arrivo</p>';
+    show(html);
+    // Nothing yet: the reading has not begun.
+    expect(screen.queryByText('Arrivo')).toBeNull();
+    expect(screen.queryAllByText('Tappa')).toHaveLength(0);
+    const first = await screen.findAllByText('Tappa', {}, { timeout: 10_000 });
+    expect(first.length).toBeLessThan(400);
+    expect(await screen.findByText('Arrivo', {}, { timeout: 20_000, interval: 500 })).toBeTruthy();
+    expect(screen.getAllByText('Tappa')).toHaveLength(400);
+  }, 30_000);
+
+  it('past the limit: the rest is left out, and a line "…" says so', async () => {
+    show('<p>' + 'x'.repeat(MAX_TEXT) + '</p><p>dopo</p>');
+    expect(await screen.findByText('…', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.queryByText('dopo')).toBeNull();
+  });
+
+  it('closed while it is read: nothing happens after', async () => {
+    const error = jest.spyOn(console, 'error');
+    const { unmount } = show('<p>x</p>'.repeat(50_000));
+    unmount();
+    await act(() => new Promise((r) => setTimeout(r, 200)));
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it('a short one is drawn at once, whole', () => {
+    show('<p>x</p>'.repeat(100));
+    expect(screen.getAllByText('x')).toHaveLength(100);
+  });
+});

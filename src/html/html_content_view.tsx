@@ -1,13 +1,13 @@
-import { Fragment, type ReactNode, useMemo } from 'react';
+import { Fragment, memo, type ReactNode, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { headingProps } from '../ui/a11y_props';
 import { handleLinkTap } from '../ui/common_util';
 import { linkTarget } from './html_href';
 import { HtmlImage } from './html_image';
-import { type Box, layoutHtml } from './html_layout';
+import type { Box } from './html_layout';
+import { useDrawnCount, useHtmlLayout } from './html_reading';
 import type { Inline } from './html_run';
-import { parseHtml } from './html_parse';
 import { ShiftedText } from './html_shift';
 import {
   BODY_COLOR,
@@ -173,23 +173,33 @@ function renderBox(box: Box, scope: Scope, key: number): ReactNode {
   );
 }
 
+// One top-level box: a frame that draws more boxes leaves the earlier ones be.
+const TopBox = memo(function TopBox(props: { box: Box; scope: Scope; index: number }) {
+  return renderBox(props.box, props.scope, props.index);
+});
+
 /** An HTML fragment drawn with a browser's default look; link taps go to handleLinkTap. */
 export function HtmlContentView({ html, contentWidth }: HtmlContentProps) {
-  const layout = useMemo(() => layoutHtml(parseHtml(html)), [html]);
-  return useMemo(() => {
-    const scope: Scope = {
+  const layout = useHtmlLayout(html);
+  const drawn = useDrawnCount(layout?.boxes);
+  const scope = useMemo(
+    (): Scope => ({
       text: { fontSize: BODY_SIZE, color: BODY_COLOR },
       size: BODY_SIZE,
       underline: false,
       strike: false,
       width: contentWidth,
-    };
-    return (
-      <View style={[styles.root, { paddingTop: layout.top, paddingBottom: layout.bottom }]}>
-        {layout.boxes.map((box, i) => renderBox(box, scope, i))}
-      </View>
-    );
-  }, [layout, contentWidth]);
+    }),
+    [contentWidth],
+  );
+  if (!layout) return <View style={styles.root} />;
+  return (
+    <View style={[styles.root, { paddingTop: layout.top, paddingBottom: layout.bottom }]}>
+      {layout.boxes.slice(0, drawn).map((box, i) => (
+        <TopBox key={i} box={box} scope={scope} index={i} />
+      ))}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

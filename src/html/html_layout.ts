@@ -40,7 +40,23 @@ const CLOSED = new Set(['td', 'th', 'tr', 'table']);
 const BULLETS = ['•', '◦', '▪'];
 
 export function layoutHtml(nodes: HtmlNode[]): Layout {
-  return collapse(layoutFlow(nodes, { size: BODY_SIZE, pre: false, lists: 0 }), false);
+  const steps = layoutInSteps(nodes);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** The same, one top-level node a step: a long description need not hold the screen. */
+export function* layoutInSteps(nodes: HtmlNode[]): Generator<undefined, Layout> {
+  const laid: Laid[] = [];
+  const flow = new Flow({ size: BODY_SIZE, pre: false, lists: 0 }, laid);
+  for (const node of nodes) {
+    flow.add(node);
+    yield;
+  }
+  flow.end();
+  return collapse(laid, false);
 }
 
 const breaking = new WeakMap<HtmlElement, boolean>();
@@ -59,8 +75,35 @@ function breaksFlow(node: HtmlNode): node is HtmlElement {
 
 function layoutFlow(nodes: HtmlNode[], ctx: Ctx): Laid[] {
   const out: Laid[] = [];
-  let run: HtmlNode[] = [];
-  const endRun = () => {
+  const flow = new Flow(ctx, out);
+  for (const node of nodes) flow.add(node);
+  flow.end();
+  return out;
+}
+
+/** Blocks one after the other, and runs of inline content between them. */
+class Flow {
+  private run: HtmlNode[] = [];
+
+  constructor(
+    private readonly ctx: Ctx,
+    private readonly out: Laid[],
+  ) {}
+
+  add(node: HtmlNode): void {
+    if (!breaksFlow(node)) {
+      this.run.push(node);
+      return;
+    }
+    this.end();
+    this.out.push(layoutBlock(node, this.ctx));
+  }
+
+  /** Ends the run under way. */
+  end(): void {
+    const { run, ctx, out } = this;
+    if (run.length === 0) return;
+    this.run = [];
     // A picture alone between blocks (or alone in a link) is a block of its own.
     const alone = ctx.pre ? undefined : lonePicture(run);
     if (alone?.name === 'img') {
@@ -68,21 +111,10 @@ function layoutFlow(nodes: HtmlNode[], ctx: Ctx): Laid[] {
     } else if (alone) {
       out.push(layoutBlock(alone, ctx));
     } else {
-      const inlines = run.length > 0 ? layoutRun(run, ctx.pre) : undefined;
+      const inlines = layoutRun(run, ctx.pre);
       if (inlines) out.push({ box: { kind: 'run', inlines, top: 0 }, top: 0, bottom: 0 });
     }
-    run = [];
-  };
-  for (const node of nodes) {
-    if (!breaksFlow(node)) {
-      run.push(node);
-      continue;
-    }
-    endRun();
-    out.push(layoutBlock(node, ctx));
   }
-  endRun();
-  return out;
 }
 
 /** Margins between siblings collapse to the larger; the first and last go to the parent. */
