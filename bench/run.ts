@@ -1,6 +1,7 @@
 import type { BenchResult } from './lib';
 import { bundleBench } from './bundle.bench';
 import { codecBench } from './codec.bench';
+import { descriptionBench } from './description.bench';
 import { gateBench } from './gate.bench';
 import { networkBench } from './network.bench';
 import { stagesBench } from './stages.bench';
@@ -13,6 +14,7 @@ const benches: Bench[] = [
   { name: 'startup', run: async () => [await startupBench()] },
   { name: 'bundle', run: bundleBench },
   { name: 'codec', run: async () => [await codecBench()] },
+  { name: 'description', run: descriptionBench },
   { name: 'network', run: networkBench },
   { name: 'stages', run: stagesBench },
   { name: 'store', run: async () => [await storeBench()] },
