@@ -9,6 +9,7 @@ import type { Box } from './html_layout';
 import { useDrawnCount, useHtmlLayout } from './html_reading';
 import type { Inline } from './html_run';
 import { ShiftedText } from './html_shift';
+import { columnWidths } from './html_table';
 import {
   BODY_COLOR,
   BODY_SIZE,
@@ -33,6 +34,8 @@ type Scope = {
   strike: boolean;
   /** The room left for a picture. */
   width: number;
+  /** The widths of the columns of the table the box is in. */
+  columns?: number[];
   heading?: number;
 };
 
@@ -119,18 +122,22 @@ function renderBox(box: Box, scope: Scope, key: number): ReactNode {
   const [left, right] = look?.indent ?? [0, 0];
   const cell = box.name === 'td' || box.name === 'th';
   const pad = cell ? CELL_PADDING : 0;
-  let width = scope.width - left - right - 2 * pad - (box.marker === undefined ? 0 : LIST_INDENT);
-  if (box.name === 'tr') width /= Math.max(1, box.children.length);
+  const width = scope.width - left - right - 2 * pad - (box.marker === undefined ? 0 : LIST_INDENT);
   const level = HEADING.exec(box.name);
+  const columns = box.name === 'table' ? columnWidths(box, width) : scope.columns;
   const inner: Scope = {
     text,
     size: box.size,
     underline,
     strike,
     width,
+    columns,
     heading: level ? Number(level[1]) : scope.heading,
   };
-  const children = box.children.map((child, i) => renderBox(child, inner, i));
+  // A row gives each cell the width of its column.
+  const children = box.children.map((child, i) =>
+    renderBox(child, box.name === 'tr' ? { ...inner, width: columns?.[i] ?? 0 } : inner, i),
+  );
   const style: ViewStyle[] = [
     {
       marginTop: box.top,
@@ -142,7 +149,8 @@ function renderBox(box: Box, scope: Scope, key: number): ReactNode {
     },
   ];
   if (box.name === 'tr') style.push(styles.row);
-  if (cell) style.push(styles.cell);
+  if (cell) style.push({ width: scope.width });
+  if (box.name === 'table') style.push(styles.table);
 
   if (box.marker !== undefined) {
     return (
@@ -205,7 +213,7 @@ export function HtmlContentView({ html, contentWidth }: HtmlContentProps) {
 const styles = StyleSheet.create({
   root: { alignSelf: 'stretch' },
   row: { flexDirection: 'row' },
-  cell: { flex: 1, flexBasis: 0 },
+  table: { alignSelf: 'flex-start' },
   fill: { flex: 1 },
   marker: { width: LIST_INDENT, paddingRight: 6, textAlign: 'right' },
   rule: { height: 1, backgroundColor: '#8c8c8c' },
