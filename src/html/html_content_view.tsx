@@ -155,7 +155,9 @@ function renderBox(box: Box, scope: Scope, key: number): ReactNode {
   if (box.marker !== undefined) {
     return (
       <View key={key} style={[...style, styles.row]}>
-        <Text style={[text, styles.marker]}>{box.marker}</Text>
+        <Text style={[text, styles.marker]} testID="html-marker">
+          {box.marker}
+        </Text>
         <View style={styles.fill}>{children}</View>
       </View>
     );
@@ -200,9 +202,12 @@ export function HtmlContentView({ html, contentWidth }: HtmlContentProps) {
     }),
     [contentWidth],
   );
-  if (!layout) return <View style={styles.root} />;
+  if (!layout) return <View style={styles.root} testID="html-content" />;
   return (
-    <View style={[styles.root, { paddingTop: layout.top, paddingBottom: layout.bottom }]}>
+    <View
+      style={[styles.root, { paddingTop: layout.top, paddingBottom: layout.bottom }]}
+      testID="html-content"
+    >
       {layout.boxes.slice(0, drawn).map((box, i) => (
         <TopBox key={i} box={box} scope={scope} index={i} />
       ))}
