@@ -59,7 +59,8 @@ async function words(page: Page, selector: string): Promise<Word[]> {
 }
 
 for (const [name, html] of DESCRIPTIONS) {
-  test(`a description drawn as Chromium draws it: ${name}`, async ({ page, browser }) => {
+  test(`a description drawn as Chromium draws it: ${name}`, async ({ page, browser, demo }) => {
+    void demo;
     await page.route('**/api/event/get_event.php*', async (route) => {
       const answer = await route.fetch();
       const json = (await answer.json()) as Record<string, unknown>;
