@@ -2,7 +2,7 @@ import { startDemoServer } from '../demo/server';
 import { type BenchResult, median, ms } from './lib';
 import { benchWebBuild, launchBrowser } from './web_build';
 
-// The longest frame while home reads and draws its description: the demo's own, and 10 MB
+// The longest frame while home reads and draws its description: the demo's own, and long
 // ones that reach the drawing limit. A frame is the gap between two animation frames.
 
 const frames = `
@@ -16,10 +16,11 @@ const frames = `
 
 type Case = { name: string; description?: string; shown: string };
 
+// The service client reads answers up to 8 MB (MAX_BODY_BYTES): the long cases stay under it.
 const CASES: Case[] = [
   { name: 'the demo description', shown: 'Dieci tappe tra le piazze' },
-  { name: '10 MB of <b><p>x</b>y', description: '<b><p>x</b>y'.repeat(870_000), shown: '…' },
-  { name: '2.6 M <br>', description: 'a' + '<br>'.repeat(2_600_000) + 'b', shown: '…' },
+  { name: '7.4 MB of <b><p>x</b>y', description: '<b><p>x</b>y'.repeat(620_000), shown: '…' },
+  { name: '1.9 M <br>', description: 'a' + '<br>'.repeat(1_900_000) + 'b', shown: '…' },
 ];
 
 type Window = { __frames: number[] };
