@@ -72,10 +72,11 @@ for (const [name, html] of DESCRIPTIONS) {
     await expect(content).toHaveText(/\S/);
     const ours = await words(page, '[data-testid="html-content"]');
     const { width, font } = await content.evaluate((el) => {
-      const text = el.querySelector('div[dir], span, div');
+      // The font of the text itself, not of the views around it.
+      const first = document.createTreeWalker(el, NodeFilter.SHOW_TEXT).nextNode();
       return {
         width: el.getBoundingClientRect().width,
-        font: getComputedStyle(text ?? el).fontFamily,
+        font: getComputedStyle(first?.parentElement ?? el).fontFamily,
       };
     });
 
