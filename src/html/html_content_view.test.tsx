@@ -258,7 +258,7 @@ describe('a long description', () => {
   });
 
   it('a short one is drawn at once, whole', () => {
-    show('<p>x</p>'.repeat(100));
-    expect(screen.getAllByText('x')).toHaveLength(100);
+    show('<p>x</p>'.repeat(60));
+    expect(screen.getAllByText('x')).toHaveLength(60);
   });
 });

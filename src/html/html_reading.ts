@@ -10,7 +10,7 @@ import { HtmlParser, parseHtml } from './html_parse';
 export const READ_AT_ONCE = 100_000;
 const SLICE_MS = 8;
 /** Boxes and pieces of text drawn in one go; the rest follows frame by frame. */
-export const DRAWN_PER_FRAME = 600;
+export const DRAWN_PER_FRAME = 200;
 
 /** The description's layout; undefined while a long one is still being read. */
 export function useHtmlLayout(html: string): Layout | undefined {
@@ -26,8 +26,10 @@ export function useHtmlLayout(html: string): Layout | undefined {
     const slice = () => {
       const deadline = performance.now() + SLICE_MS;
       if (!steps) {
-        if (!parser.run(deadline)) return (timer = setTimeout(slice, 0));
-        steps = layoutInSteps(parser.result());
+        const done = parser.run(deadline);
+        // The tree's last touches take a slice of their own.
+        if (done) steps = layoutInSteps(parser.result());
+        return (timer = setTimeout(slice, 0));
       }
       for (;;) {
         const step = steps.next();
