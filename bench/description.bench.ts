@@ -2,8 +2,10 @@ import { startDemoServer } from '../demo/server';
 import { type BenchResult, median, ms } from './lib';
 import { benchWebBuild, launchBrowser } from './web_build';
 
-// The longest frame while home reads and draws its description: the demo's own, and long
-// ones that reach the drawing limit. A frame is the gap between two animation frames.
+// The longest frame while home reads and draws a long description that reaches the drawing
+// limit, against the same with the demo's own description and the answer padded to the same
+// size (the app's own work on a long answer, its decoding and storing, is in both). A frame is
+// the gap between two animation frames.
 
 const frames = `
   (() => {
@@ -14,13 +16,14 @@ const frames = `
   })();
 `;
 
-type Case = { name: string; description?: string; shown: string };
+type Case = { name: string; description?: string; padding?: number; shown: string };
 
 // The service client reads answers up to 8 MB (MAX_BODY_BYTES): the long cases stay under it.
+const LONG = 7_400_000;
 const CASES: Case[] = [
-  { name: 'the demo description', shown: 'Dieci tappe tra le piazze' },
-  { name: '7.4 MB of <b><p>x</b>y', description: '<b><p>x</b>y'.repeat(620_000), shown: '…' },
-  { name: '1.9 M <br>', description: 'a' + '<br>'.repeat(1_900_000) + 'b', shown: '…' },
+  { name: 'the demo description, padded', padding: LONG, shown: 'Dieci tappe tra le piazze' },
+  { name: '7.4 MB of <b><p>x</b>y', description: '<b><p>x</b>y'.repeat(LONG / 12), shown: '…' },
+  { name: '7.4 MB of <br>', description: 'a' + '<br>'.repeat(LONG / 4) + 'b', shown: '…' },
 ];
 
 type Window = { __frames: number[] };
@@ -30,20 +33,23 @@ export async function descriptionBench(): Promise<BenchResult[]> {
   const demo = await startDemoServer({ port, distDir: dist });
   const browser = await launchBrowser();
   try {
+    // Per case and round: the frames of 100 ms or more, and the longest.
+    const slow = new Map<string, number[]>();
     const longest = new Map<string, number[]>();
+    const add = (m: Map<string, number[]>, k: string, v: number) =>
+      m.set(k, [...(m.get(k) ?? []), v]);
     for (let round = 0; round < 3; round++) {
       for (const c of CASES) {
         const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
         const page = await context.newPage();
         await page.addInitScript(frames);
-        if (c.description !== undefined) {
-          const description = c.description;
-          await page.route('**/api/event/get_event.php*', async (route) => {
-            const answer = await route.fetch();
-            const json = (await answer.json()) as Record<string, unknown>;
-            await route.fulfill({ response: answer, json: { ...json, description } });
-          });
-        }
+        await page.route('**/api/event/get_event.php*', async (route) => {
+          const answer = await route.fetch();
+          const json = (await answer.json()) as Record<string, unknown>;
+          if (c.description !== undefined) json.description = c.description;
+          if (c.padding !== undefined) json.padding = 'x'.repeat(c.padding);
+          await route.fulfill({ response: answer, json });
+        });
         await page.goto(`${demo.origin}/`);
         await page.getByRole('tablist').waitFor({ timeout: 120_000 });
         const from = await page.evaluate(() => performance.now());
@@ -52,21 +58,24 @@ export async function descriptionBench(): Promise<BenchResult[]> {
         await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
         const times = await page.evaluate(() => (window as unknown as Window).__frames);
         const after = times.filter((t) => t >= from);
-        let worst = 0;
-        for (let i = 1; i < after.length; i++) worst = Math.max(worst, after[i] - after[i - 1]);
-        longest.set(c.name, [...(longest.get(c.name) ?? []), worst]);
+        const gaps = after.slice(1).map((t, i) => t - after[i]);
+        add(slow, c.name, gaps.filter((g) => g >= 100).length);
+        add(longest, c.name, Math.max(0, ...gaps));
         await context.close();
       }
     }
-    const base = median(longest.get(CASES[0].name) ?? [0]);
+    const base = CASES[0].name;
+    const baseSlow = median(slow.get(base) ?? [0]);
     return CASES.slice(1).map((c) => {
-      const worst = median(longest.get(c.name) ?? [0]);
+      const count = median(slow.get(c.name) ?? [0]);
       return {
-        name: `longest frame, ${c.name} / ${CASES[0].name}`,
-        // Against the demo's own, and never below what a 100 ms frame allows.
-        ratio: worst / Math.max(base, 50),
-        budget: 2,
-        details: `medians ${ms(worst)} / ${ms(base)} [${(longest.get(c.name) ?? []).map(ms).join(' ')}]; goal under 100 ms`,
+        name: `frames of 100 ms or more, ${c.name} / ${base} (+1 each)`,
+        ratio: (count + 1) / (baseSlow + 1),
+        budget: 1,
+        details:
+          `medians ${count} / ${baseSlow} [${(slow.get(c.name) ?? []).join(' ')} / ` +
+          `${(slow.get(base) ?? []).join(' ')}]; longest ${(longest.get(c.name) ?? []).map(ms).join(' ')} / ` +
+          `${(longest.get(base) ?? []).map(ms).join(' ')}`,
       };
     });
   } finally {
