@@ -342,6 +342,14 @@ describe('addStoredTicket', () => {
     unsubscribe();
   });
 
+  it('over a list cut after a whole record, read by the wallet before', async () => {
+    await run.disk.setItem(KEY, `[${good(1)},${good(5)}`);
+    expect((await run.lists.loadStoredTickets()).unreadable).toBe(0);
+    expect(await run.lists.addStoredTicket(ticket(2, 'b'))).toEqual(saved());
+    expect(await ids()).toEqual([1n, 5n, 2n]);
+    expect(await onDisk(BACKUP)).toBeNull();
+  });
+
   it('over a list with a bad record: the good ones stay, the bad one goes aside', async () => {
     await run.disk.setItem(KEY, `[1,${good(5)}]`);
     await run.lists.addStoredTicket(ticket(2, 'b'));

@@ -103,7 +103,10 @@ function stage(
     const aside = await pref.getValue(KEY_TICKETS_BACKUP);
     const known = before === null || before === '' || before === knownGood;
     const m = known && aside === null ? undefined : merge(before, aside);
-    const tickets = next(() => m?.tickets ?? (known && before ? TicketInfo.decode(before) : []));
+    // A text read before is known to hold no bad record; it may still be cut after one.
+    const tickets = next(
+      () => m?.tickets ?? (known && before ? readTicketRecords(before).tickets : []),
+    );
     if (tickets === undefined) return undefined;
     if (m !== undefined && m.bad.length > 0) {
       const kept = decodeAside(aside);
