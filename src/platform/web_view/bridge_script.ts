@@ -1,3 +1,5 @@
+import { ANSWER, HELLO, INIT } from './bridge_protocol';
+
 // The script each service page gets, on both platforms: it reports failing resources and
 // routes the page's position and camera/microphone requests to the app (Android: injected
 // by the web view; browser: added by the page origin's proxy, where it also hands every
@@ -8,13 +10,6 @@
 // methods, or the message event's getters, learns nothing: messages are strings put together
 // by hand, values only ever strings, numbers and booleans of our own, and the lookups that
 // remain are on objects without a prototype. The secret lives only in this closure.
-
-/** The prefix of the browser's messages that are not yet signed (the page's first hello). */
-export const HELLO = 'corrivera:hello:';
-/** App to page (browser): the view's secret, the reply to a hello. */
-export const INIT = 'corrivera:init:';
-/** App to page (browser): the answer to a request. */
-export const ANSWER = 'corrivera:answer:';
 
 const CORE = `
   var W = window;

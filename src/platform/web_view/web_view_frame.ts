@@ -1,4 +1,4 @@
-import { ANSWER, HELLO, INIT } from './bridge_script';
+import { ANSWER, HELLO, INIT } from './bridge_protocol';
 import {
   newBridgeSecret,
   originOf,
