@@ -47,7 +47,10 @@ function keepShownPictures(): void {
     if (e.initiatorType === 'img' && /^https?:/.test(e.name)) urls.add(e.name);
   }
   urls.forEach((url) => {
-    fetch(url, { mode: 'no-cors' }).catch(() => undefined);
+    // Read to the end: an answer left unread stays open.
+    fetch(url, { mode: 'no-cors' })
+      .then((r) => r.blob())
+      .catch(() => undefined);
   });
 }
 
