@@ -74,3 +74,26 @@ test('the icons are drawn from a font of just our glyphs, which no text waits fo
   const glyph = page.getByRole('tab', { name: 'Home' }).getByText(String.fromCodePoint(59530));
   await expect(glyph).toHaveCSS('font-family', 'material');
 });
+
+test('the rest of the app comes after home; a tab opened before it shows a spinner, then itself', async ({
+  page,
+  demo,
+}) => {
+  void demo;
+  let releaseRest!: () => void;
+  const restHeld = new Promise<void>((r) => (releaseRest = r));
+  const restAsked = page.waitForRequest(/later_screen_set-[0-9a-f]+\.js$/);
+  await page.route(/later_screen_set-[0-9a-f]+\.js$/, async (route) => {
+    await restHeld;
+    await route.continue();
+  });
+  await page.goto('/');
+  // Home and its first tab need nothing of it.
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await restAsked;
+  await page.getByRole('tab', { name: 'Biglietti' }).click();
+  await expect(page.getByRole('progressbar', { name: 'Caricamento in corso' })).toBeVisible();
+  releaseRest();
+  await expect(page.getByRole('button', { name: 'Scansiona un biglietto' })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Caricamento in corso' })).toHaveCount(0);
+});
