@@ -56,7 +56,9 @@ type Transfer = { url: string; type: string; startedAt: number; bytes: number };
 
 type Visit = { marks: Marks; transfers: Transfer[] };
 
-// Idle: no request in flight for this long once the visit's own mark is there.
+// Idle: nothing asked for or received for this long once the visit's own mark is there. A
+// request may stay open with nothing more to come (a fetch whose body is never read: the
+// offline app's look at the pictures it showed), so an open request alone is not activity.
 const QUIET_MS = 1500;
 
 /**
@@ -68,28 +70,32 @@ async function visit(browser: Browser, url: string, done: (m: Marks) => boolean)
   try {
     const page: Page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    const started = new Map<string, { url: string; type: string; wall: number }>();
-    const transfers: Transfer[] = [];
-    const inFlight = new Set<string>();
+    const transfers = new Map<string, Transfer>();
     let lastChange = Date.now();
     cdp.on('Network.requestWillBeSent', (e) => {
-      started.set(e.requestId, {
-        url: e.request.url,
-        type: e.type ?? 'Other',
-        wall: e.wallTime * 1000,
-      });
-      inFlight.add(e.requestId);
+      // A redirect goes on under the same id: its hops count as one transfer.
+      if (!transfers.has(e.requestId)) {
+        transfers.set(e.requestId, {
+          url: e.request.url,
+          type: e.type ?? 'Other',
+          startedAt: e.wallTime * 1000,
+          bytes: 0,
+        });
+      }
+      lastChange = Date.now();
+    });
+    // What has arrived so far; the total once it is finished.
+    cdp.on('Network.dataReceived', (e) => {
+      const t = transfers.get(e.requestId);
+      if (t) t.bytes += e.encodedDataLength;
       lastChange = Date.now();
     });
     cdp.on('Network.loadingFinished', (e) => {
-      const r = started.get(e.requestId);
-      if (r)
-        transfers.push({ url: r.url, type: r.type, startedAt: r.wall, bytes: e.encodedDataLength });
-      inFlight.delete(e.requestId);
+      const t = transfers.get(e.requestId);
+      if (t) t.bytes = Math.max(t.bytes, e.encodedDataLength);
       lastChange = Date.now();
     });
-    cdp.on('Network.loadingFailed', (e) => {
-      inFlight.delete(e.requestId);
+    cdp.on('Network.loadingFailed', () => {
       lastChange = Date.now();
     });
     await cdp.send('Network.enable');
@@ -109,15 +115,16 @@ async function visit(browser: Browser, url: string, done: (m: Marks) => boolean)
       m = await marks();
     }
     const deadline = Date.now() + 120_000;
-    while (inFlight.size > 0 || Date.now() - lastChange < QUIET_MS) {
+    while (Date.now() - lastChange < QUIET_MS) {
       if (Date.now() > deadline) throw new Error(`${url}: the network never went quiet`);
       await new Promise((r) => setTimeout(r, 100));
     }
     m = await marks();
     // Request times in the page's clock, as the marks are.
     const origin = await page.evaluate(() => performance.timeOrigin);
-    for (const t of transfers) t.startedAt -= origin;
-    return { marks: m, transfers };
+    const all = [...transfers.values()];
+    for (const t of all) t.startedAt -= origin;
+    return { marks: m, transfers: all };
   } finally {
     await context.close();
   }
