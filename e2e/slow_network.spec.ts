@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { FIRST_BYTE_MS } from '../src/api/request_limits';
-import { LIVE_PAGE_WAIT_MS } from '../src/view/live_page_wait';
+import { LIVE_PAGE_WAIT_MS } from '../src/view/web_page/live_page_wait';
 import { expect, openHome, test } from './fixtures';
 
 // Race day on a crowded cell: answers that stall, trickle or never end. Every wait has an

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-import { appIconGlyphs } from '../src/ui/app_icon_glyphs';
+import { appIconGlyphs } from '../src/ui/icon/app_icon_glyphs';
 import { mappedCodePoints } from './font_cmap';
 
 describe('the icon font subset of the web export', () => {

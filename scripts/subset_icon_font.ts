@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import subsetFont from 'subset-font';
 
-import { appIconGlyphs } from '../src/ui/app_icon_glyphs';
+import { appIconGlyphs } from '../src/ui/icon/app_icon_glyphs';
 
 /** The icon font as the package ships it (357 KB for some 2,000 glyphs). */
 export const ICON_FONT =

@@ -12,7 +12,7 @@ import { PoiItem } from './model/event_poi_item';
 import { TicketInfo } from './model/ticket_confirmation';
 import { DialogHost } from './ui/app_dialog';
 import { COLUMN_WIDTH } from './ui/screen_size';
-import { ToastHost } from './ui/toast_host';
+import { ToastHost } from './ui/toast/toast_host';
 import { UpdateLine } from './ui/update_line';
 import { homeRoute, laterScreen } from './later_screens';
 import { HomePage } from './view/home_page';

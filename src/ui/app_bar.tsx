@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppIcon } from './app_icon';
+import { AppIcon } from './icon/app_icon';
 import { headingProps } from './a11y_props';
 import { AppColor, argb } from '../util/app_style';
 import { BLACK, inkOn } from './contrast';

@@ -1,6 +1,6 @@
 import { encodeFullAddress } from '../api/api_client';
 import { debugLog } from '../log';
-import { canOpenExternally, openExternally } from '../platform/launcher';
+import { canOpenExternally, openExternally } from '../platform/launcher/launcher';
 import { mapsAddress } from '../platform/location/maps_address';
 
 // Enough of RFC 3986 to refuse what cannot be an address: a colon in a first segment that

@@ -5,7 +5,7 @@ import { useScreenSize } from '../ui/screen_size';
 import { EventDetails } from '../model/event_details';
 import { requestTrackingAuthorization } from '../platform/tracking';
 import { AppCache } from '../util/app_constant';
-import { buildCacheNetworkImage } from '../ui/cache_image_network';
+import { buildCacheNetworkImage } from '../ui/picture/cache_image_network';
 import { HtmlContent } from '../html/html_content';
 
 // The description's side margins; the renderer is told the width left between them.

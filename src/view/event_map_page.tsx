@@ -16,7 +16,7 @@ import { CommonUtil } from '../ui/common_util';
 import { writeDistanceText } from '../util/distance';
 import { findStageById, mapLinkAction, parseStageId } from '../util/map_links';
 import { ShimmerLoading } from '../ui/shimmer_loading';
-import { showToast } from '../ui/toast';
+import { showToast } from '../ui/toast/toast';
 import { createMapHandlers } from './event_map/event_map_handlers';
 import { cardHeight, PoiCard, PoiSeparator, SEPARATOR } from './event_map/event_map_poi_card';
 import { ViewToggleHeader } from './event_map/event_map_toggle';

@@ -5,12 +5,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { dropKeyboardFocus } from '../platform/keyboard_focus';
 import { registerOfflineApp } from '../platform/offline_app';
 import { AppBar } from '../ui/app_bar';
-import { AppIcon, type AppIconName } from '../ui/app_icon';
+import { AppIcon, type AppIconName } from '../ui/icon/app_icon';
 import { AppCache } from '../util/app_constant';
 import { AppColor, argb } from '../util/app_style';
 import { LARGE_RATIO, legible } from '../ui/contrast';
 import { formatDayTime } from '../util/day_time';
-import { tabScreen } from './home_tabs';
+import { tabScreen } from './home/home_tabs';
 
 const tabs: readonly { label: string; icon: AppIconName; hint: string }[] = [
   { label: 'Home', icon: 'home', hint: "Presentazione dell'evento" },

@@ -13,8 +13,8 @@ import { AppColor, argb } from '../util/app_style';
 import { LARGE_RATIO, legible } from '../ui/contrast';
 import { readColor } from '../util/color_text';
 import { loadStoredEvent, storeEventAnswer } from '../store/stored_event';
-import { showToast } from '../ui/toast';
-import { reopenRequestedScreen } from './reopen_address';
+import { showToast } from '../ui/toast/toast';
+import { reopenRequestedScreen } from './home/reopen_address';
 
 export function LandingPage() {
   // Before the first paint: the page's own copy of this look goes as this one comes.

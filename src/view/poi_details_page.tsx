@@ -8,7 +8,7 @@ import { AppBar } from '../ui/app_bar';
 import { headingProps } from '../ui/a11y_props';
 import { AppColor, argb } from '../util/app_style';
 import { inkOn, legible } from '../ui/contrast';
-import { buildCacheNetworkImage } from '../ui/cache_image_network';
+import { buildCacheNetworkImage } from '../ui/picture/cache_image_network';
 import { CommonUtil } from '../ui/common_util';
 import { HtmlContent } from '../html/html_content';
 

@@ -21,10 +21,10 @@ import {
   TICKET_NOT_SAVED,
 } from '../store/ticket_list_store';
 import { removePageCopy } from '../store/ticket_page_copy';
-import { showToast } from '../ui/toast';
+import { showToast } from '../ui/toast/toast';
 import { isAbsoluteUri, parseUriReference } from '../util/uri_reference';
-import { TicketCheckLine } from './ticket_check_line';
-import { TicketRow } from './tickets_row';
+import { TicketCheckLine } from './tickets/ticket_check_line';
+import { TicketRow } from './tickets/tickets_row';
 
 function holder(t: TicketInfo): string {
   const name = ((t.firstname ?? '') + ' ' + (t.lastname ?? '')).trim();

@@ -8,7 +8,7 @@ import { TicketInfo } from '../model/ticket_confirmation';
 import { navigationRef, pushNamed } from '../platform/navigation/navigation';
 import { AppCache } from '../util/app_constant';
 import { SharedPref } from '../store/shared_preference';
-import { LIVE_PAGE_WAIT_MS } from './live_page_wait';
+import { LIVE_PAGE_WAIT_MS } from './web_page/live_page_wait';
 import { WebViewPage } from './web_view_page';
 import { nativeWebView } from '../testing/native_web_view_double';
 import { RouteStack } from '../testing/route_stack';

@@ -23,8 +23,8 @@ import {
   ticketPageAddress,
   voucherPageAddress,
 } from '../store/ticket_page_copy';
-import { showToast } from '../ui/toast';
-import { LIVE_PAGE_WAIT_MS } from './live_page_wait';
+import { showToast } from '../ui/toast/toast';
+import { LIVE_PAGE_WAIT_MS } from './web_page/live_page_wait';
 
 /** A ticket's page (or its stored copy offline), or a link read from a QR code. */
 export function WebViewPage() {

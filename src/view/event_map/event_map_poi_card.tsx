@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PoiItem } from '../../model/event_poi_item';
 import { AppColor, argb } from '../../util/app_style';
 import { legible } from '../../ui/contrast';
-import { buildCacheNetworkImage } from '../../ui/cache_image_network';
+import { buildCacheNetworkImage } from '../../ui/picture/cache_image_network';
 
 // The card's height is fixed for a screen width and a system font scale (picture plus a
 // row for two title lines, which the font scale enlarges), so the list can place any card

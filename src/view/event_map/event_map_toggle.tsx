@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppIcon, type AppIconName } from '../../ui/app_icon';
+import { AppIcon, type AppIconName } from '../../ui/icon/app_icon';
 import { toggleProps } from '../../ui/a11y_props';
 import { AppColor, argb } from '../../util/app_style';
 import { LARGE_RATIO, legibleOn, TEXT_RATIO } from '../../ui/contrast';

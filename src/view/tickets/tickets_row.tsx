@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { TicketInfo } from '../model/ticket_confirmation';
-import { AppIcon } from '../ui/app_icon';
-import { AppColor, argb } from '../util/app_style';
-import { LARGE_RATIO, legible } from '../ui/contrast';
-import { formatTicketUse, ticketUse } from '../model/ticket_use';
+import { TicketInfo } from '../../model/ticket_confirmation';
+import { AppIcon } from '../../ui/icon/app_icon';
+import { AppColor, argb } from '../../util/app_style';
+import { LARGE_RATIO, legible } from '../../ui/contrast';
+import { formatTicketUse, ticketUse } from '../../model/ticket_use';
 
 function ticketLabel(t: TicketInfo): string {
   return (t.firstname ?? '') + ' ' + (t.lastname ?? '');

@@ -1,9 +1,9 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { EventDetailsPage } from './event_details_page';
+import { EventDetailsPage } from '../event_details_page';
 
-type LaterScreens = typeof import('./later_screen_set');
+type LaterScreens = typeof import('../later_screen_set');
 
 let loaded: LaterScreens | undefined;
 
@@ -15,7 +15,7 @@ function LaterTab({ name }: { name: 'TicketsPage' | 'EventMapPage' | 'CreditsPag
     if (screens) return;
     let alive = true;
     // Tried again when the tab is opened again after a failed fetch.
-    import('./later_screen_set').then(
+    import('../later_screen_set').then(
       (m) => {
         loaded = m;
         if (alive) setScreens(m);

@@ -1,6 +1,6 @@
 import { ToastAndroid } from 'react-native';
 
-import { maskSecret } from '../log';
+import { maskSecret } from '../../log';
 
 /** A short text at the bottom of the screen. */
 export function showToast(text: string): void {

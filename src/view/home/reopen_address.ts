@@ -1,9 +1,9 @@
-import { ApiManager } from '../api/api_manager';
-import { debugLog } from '../log';
-import { TicketInfo } from '../model/ticket_confirmation';
-import { takeRequestedAddress } from '../platform/navigation/linking';
-import { currentRouteName, pushNamed } from '../platform/navigation/navigation';
-import { KEY_TICKETS_DATA, SharedPref } from '../store/shared_preference';
+import { ApiManager } from '../../api/api_manager';
+import { debugLog } from '../../log';
+import { TicketInfo } from '../../model/ticket_confirmation';
+import { takeRequestedAddress } from '../../platform/navigation/linking';
+import { currentRouteName, pushNamed } from '../../platform/navigation/navigation';
+import { KEY_TICKETS_DATA, SharedPref } from '../../store/shared_preference';
 
 // A reload, or a visit straight to a screen's address, starts at the landing screen like any
 // start; once home is there, the screen the address named opens over it: the stage from the

@@ -1,7 +1,7 @@
-import { CreditsPage } from './credits_page';
-import { EventDetailsPage } from './event_details_page';
-import { EventMapPage } from './event_map_page';
-import { TicketsPage } from './tickets_page';
+import { CreditsPage } from '../credits_page';
+import { EventDetailsPage } from '../event_details_page';
+import { EventMapPage } from '../event_map_page';
+import { TicketsPage } from '../tickets_page';
 
 /** The screen of home's tab at `index`, made afresh: only the shown tab exists. */
 export function tabScreen(index: number) {

@@ -1,4 +1,4 @@
-import { maskSecret } from '../log';
+import { maskSecret } from '../../log';
 
 type Listener = (text: string) => void;
 const listeners = new Set<Listener>();

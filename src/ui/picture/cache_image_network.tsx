@@ -2,7 +2,7 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import { type ReactElement, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { argb } from '../util/app_style';
+import { argb } from '../../util/app_style';
 import { FadeOut } from './fade_out';
 
 const placeholderGrey = argb(0xff9e9e9e);
