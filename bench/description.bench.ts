@@ -53,7 +53,16 @@ export async function descriptionBench(): Promise<BenchResult[]> {
         await page.goto(`${demo.origin}/`);
         await page.getByRole('tablist').waitFor({ timeout: 120_000 });
         const from = await page.evaluate(() => performance.now());
-        await page.getByText(c.shown).first().waitFor({ timeout: 120_000 });
+        // Polled rarely and cheaply: Playwright's own text search walks the whole page on
+        // every frame, and on a page of 20,000 boxes that alone made frames slow.
+        await page.waitForFunction(
+          (shown) =>
+            Array.from(document.querySelectorAll('[data-testid="html-content"]')).some((e) =>
+              (e.textContent ?? '').includes(shown),
+            ),
+          c.shown,
+          { polling: 250, timeout: 120_000 },
+        );
         // A few frames after the last share is drawn.
         await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
         const times = await page.evaluate(() => (window as unknown as Window).__frames);

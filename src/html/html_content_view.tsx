@@ -6,7 +6,7 @@ import { handleLinkTap } from '../ui/common_util';
 import { linkTarget } from './html_href';
 import { HtmlImage } from './html_image';
 import type { Box } from './html_layout';
-import { useDrawnCount, useHtmlLayout } from './html_reading';
+import { useDrawnShares, useHtmlLayout } from './html_reading';
 import type { Inline } from './html_run';
 import { ShiftedText } from './html_shift';
 import { columnWidths } from './html_table';
@@ -183,15 +183,18 @@ function renderBox(box: Box, scope: Scope, key: number): ReactNode {
   );
 }
 
-// One top-level box: a frame that draws more boxes leaves the earlier ones be.
-const TopBox = memo(function TopBox(props: { box: Box; scope: Scope; index: number }) {
-  return renderBox(props.box, props.scope, props.index);
+// One frame's share of the top-level boxes, in a view of its own: a frame that draws one
+// more share leaves the earlier ones be, and the page's view has a child per share, not one
+// per box.
+const Share = memo(function Share(props: { boxes: Box[]; from: number; to: number; scope: Scope }) {
+  const { boxes, from, to, scope } = props;
+  return <View>{boxes.slice(from, to).map((box, i) => renderBox(box, scope, from + i))}</View>;
 });
 
 /** An HTML fragment drawn with a browser's default look; link taps go to handleLinkTap. */
 export function HtmlContentView({ html, contentWidth }: HtmlContentProps) {
   const layout = useHtmlLayout(html);
-  const drawn = useDrawnCount(layout?.boxes);
+  const { ends, drawn } = useDrawnShares(layout?.boxes);
   const scope = useMemo(
     (): Scope => ({
       text: { fontSize: BODY_SIZE, color: BODY_COLOR },
@@ -208,8 +211,8 @@ export function HtmlContentView({ html, contentWidth }: HtmlContentProps) {
       style={[styles.root, { paddingTop: layout.top, paddingBottom: layout.bottom }]}
       testID="html-content"
     >
-      {layout.boxes.slice(0, drawn).map((box, i) => (
-        <TopBox key={i} box={box} scope={scope} index={i} />
+      {ends.slice(0, drawn).map((to, k) => (
+        <Share key={k} boxes={layout.boxes} from={k > 0 ? ends[k - 1] : 0} to={to} scope={scope} />
       ))}
     </View>
   );

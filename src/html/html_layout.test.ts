@@ -232,3 +232,30 @@ it('lays out a few thousand random fragments without throwing', () => {
     { seed: 20261222, numRuns: 3000 },
   );
 });
+
+describe('a run of thousands of lines', () => {
+  // Lines "w0" … "wN", one <br> between each; every piece draws the lines it holds.
+  const lines = (n: number, sep = '<br>') => Array.from({ length: n }, (_, i) => `w${i}`).join(sep);
+
+  it.each([
+    ['one <br> between lines', lines(1000)],
+    ['two <br>s: the empty lines stay', lines(600, '<br><br>')],
+    ['a <br> at the end', lines(1000) + '<br>'],
+    ['inside a paragraph', `<p>${lines(1000)}</p>`],
+  ])('%s: cut at line breaks into runs that show the same lines', (_, html) => {
+    const boxes = layout(html).boxes.flatMap((b) => (b.kind === 'block' ? b.children : [b]));
+    expect(boxes.length).toBeGreaterThan(2);
+    expect(boxes.every((b) => b.kind === 'run' && b.top === 0)).toBe(true);
+    // The break at each cut is the boundary between two runs.
+    const shown = html
+      .replace(/<\/?p>/g, '')
+      .replace(/<br>$/, '')
+      .replace(/<br>/g, '|');
+    expect(runs(boxes).join('|')).toBe(shown);
+  });
+
+  it('is never cut inside a span, nor when short', () => {
+    expect(layout(`<b>${lines(1000)}</b>`).boxes).toHaveLength(1);
+    expect(layout(lines(100)).boxes).toHaveLength(1);
+  });
+});

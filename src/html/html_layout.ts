@@ -112,9 +112,32 @@ class Flow {
       out.push(layoutBlock(alone, ctx));
     } else {
       const inlines = layoutRun(run, ctx.pre);
-      if (inlines) out.push({ box: { kind: 'run', inlines, top: 0 }, top: 0, bottom: 0 });
+      if (inlines)
+        for (const piece of runPieces(inlines))
+          out.push({ box: { kind: 'run', inlines: piece, top: 0 }, top: 0, bottom: 0 });
     }
   }
+}
+
+/** Inline pieces after which a run is cut at its next line break. */
+export const RUN_PIECE = 200;
+
+/**
+ * A long run cut at line breaks into runs that follow one another, drawn alike (the break
+ * between two becomes the boundary): one run of thousands of lines would be drawn, all of
+ * it, in a single frame.
+ */
+function runPieces(inlines: Inline[]): Inline[][] {
+  if (inlines.length <= RUN_PIECE) return [inlines];
+  const pieces: Inline[][] = [];
+  let from = 0;
+  for (let i = RUN_PIECE; i < inlines.length; i++) {
+    if (inlines[i].kind !== 'break' || i - from < RUN_PIECE) continue;
+    pieces.push(inlines.slice(from, i));
+    from = i + 1;
+  }
+  if (from < inlines.length) pieces.push(inlines.slice(from));
+  return pieces;
 }
 
 /** Margins between siblings collapse to the larger; the first and last go to the parent. */

@@ -12,6 +12,21 @@ const SLICE_MS = 8;
 /** Boxes and pieces of text drawn in one go; the rest follows frame by frame. */
 export const DRAWN_PER_FRAME = 200;
 
+/**
+ * Runs `work` once the next frame is drawn. A chain of zero timers alone keeps the browser
+ * from drawing for up to 100 ms at a time: each step waits for a frame instead.
+ */
+function afterNextFrame(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** The description's layout; undefined while a long one is still being read. */
 export function useHtmlLayout(html: string): Layout | undefined {
   const short = html.length <= READ_AT_ONCE;
@@ -20,7 +35,7 @@ export function useHtmlLayout(html: string): Layout | undefined {
 
   useEffect(() => {
     if (short) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancel = () => {};
     const parser = new HtmlParser(html);
     let steps: Generator<undefined, Layout> | undefined;
     const slice = () => {
@@ -29,16 +44,16 @@ export function useHtmlLayout(html: string): Layout | undefined {
         const done = parser.run(deadline);
         // The tree's last touches take a slice of their own.
         if (done) steps = layoutInSteps(parser.result());
-        return (timer = setTimeout(slice, 0));
+        return (cancel = afterNextFrame(slice));
       }
       for (;;) {
         const step = steps.next();
         if (step.done) return setRead({ html, layout: step.value });
-        if (performance.now() > deadline) return (timer = setTimeout(slice, 0));
+        if (performance.now() > deadline) return (cancel = afterNextFrame(slice));
       }
     };
-    timer = setTimeout(slice, 0);
-    return () => clearTimeout(timer);
+    cancel = afterNextFrame(slice);
+    return () => cancel();
   }, [html, short]);
 
   return atOnce ?? (read?.html === html ? read.layout : undefined);
@@ -51,12 +66,12 @@ function weight(box: Box): number {
 }
 
 /**
- * How many of the top-level boxes are drawn: the first frame's share at once, one more share
- * each frame after, so that no frame draws thousands of views.
+ * The top-level boxes in shares of about `DRAWN_PER_FRAME` (`ends[k]`: the end of share k),
+ * and how many shares are drawn: the first at once, one more each frame after, so that no
+ * frame draws thousands of views.
  */
-export function useDrawnCount(boxes: Box[] | undefined): number {
+export function useDrawnShares(boxes: Box[] | undefined): { ends: number[]; drawn: number } {
   const ends = useMemo(() => {
-    // ends[k]: the count of boxes that the first k + 1 frames draw.
     const out: number[] = [];
     let budget = 0;
     (boxes ?? []).forEach((box, i) => {
@@ -74,9 +89,8 @@ export function useDrawnCount(boxes: Box[] | undefined): number {
 
   useEffect(() => {
     if (k >= ends.length - 1) return;
-    const timer = setTimeout(() => setFrame({ boxes, k: k + 1 }), 0);
-    return () => clearTimeout(timer);
+    return afterNextFrame(() => setFrame({ boxes, k: k + 1 }));
   }, [boxes, ends, k]);
 
-  return ends[k];
+  return { ends, drawn: k + 1 };
 }
