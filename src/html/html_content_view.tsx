@@ -7,6 +7,7 @@ import { linkTarget } from './html_href';
 import { HtmlImage } from './html_image';
 import type { Box } from './html_layout';
 import { useDrawnShares, useHtmlLayout } from './html_reading';
+import { ShareView } from './html_share_view';
 import type { Inline } from './html_run';
 import { ShiftedText } from './html_shift';
 import { columnWidths } from './html_table';
@@ -188,7 +189,11 @@ function renderBox(box: Box, scope: Scope, key: number): ReactNode {
 // per box.
 const Share = memo(function Share(props: { boxes: Box[]; from: number; to: number; scope: Scope }) {
   const { boxes, from, to, scope } = props;
-  return <View>{boxes.slice(from, to).map((box, i) => renderBox(box, scope, from + i))}</View>;
+  return (
+    <ShareView first={from === 0}>
+      {boxes.slice(from, to).map((box, i) => renderBox(box, scope, from + i))}
+    </ShareView>
+  );
 });
 
 /** An HTML fragment drawn with a browser's default look; link taps go to handleLinkTap. */
