@@ -16,8 +16,13 @@ const giulia = {
 type Finding = { id: string; impact: string; nodes: string[] };
 
 // Besides every serious or critical finding: the landmarks, so that each screen has one main
-// region and nothing outside a landmark.
-const LANDMARK_RULES = ['landmark-one-main', 'landmark-no-duplicate-main', 'region'];
+// region and nothing outside a landmark, and headings that descend one level at a time.
+const LANDMARK_RULES = [
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'region',
+  'heading-order',
+];
 
 /**
  * What axe finds on what the visitor sees now. The pages inside the web views are the
@@ -220,5 +225,7 @@ test.describe('without JavaScript', () => {
     // Locators do not look into <noscript>; the text the page shows does.
     await expect(page.locator('noscript')).toBeVisible();
     expect(await page.locator('body').innerText()).toBe(NOSCRIPT_TEXT);
+    // What a search result shows under the title.
+    await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /Corrivera/);
   });
 });

@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, Linking, StyleSheet, Text } from 'react-native';
 
 import { contrastRatio, WHITE } from '../ui/contrast';
-import { HtmlContentView } from './html_content_view';
+import { headingOutline, HtmlContentView } from './html_content_view';
+import { layoutHtml } from './html_layout';
+import { parseHtml } from './html_parse';
 import { MAX_TEXT } from './html_tree';
 
 // What the screen tests leave out: the look of each kind of element, list markers,
@@ -69,6 +71,32 @@ describe('the look of each element', () => {
     show('<h2>Corrivera</h2><p>Dieci tappe</p>');
     expect(screen.getByRole('header', { name: 'Corrivera' })).toBeTruthy();
     expect(screen.queryByRole('header', { name: 'Dieci tappe' })).toBeNull();
+  });
+});
+
+describe('heading levels descend in order below the screen’s own', () => {
+  const levels = (html: string, first: number) => [
+    ...headingOutline(layoutHtml(parseHtml(html)).boxes, first).values(),
+  ];
+  it.each([
+    ['the highest level starts the outline', '<h3>a</h3><p>x</p><h3>b</h3>', 2, [2, 2]],
+    ['a skipped level closes up', '<h2>a</h2><h4>b</h4><h5>c</h5><h2>d</h2>', 3, [3, 4, 5, 3]],
+    ['a lower level first goes one down', '<h4>a</h4><h2>b</h2><h3>c</h3>', 2, [2, 2, 3]],
+    [
+      'nested in other blocks, in document order',
+      '<div><h1>a</h1><ul><li><h6>b</h6></ul></div>',
+      2,
+      [2, 3],
+    ],
+    [
+      'never past six',
+      '<h1>a</h1><h2>b</h2><h3>c</h3><h4>d</h4><h5>e</h5><h6>f</h6>',
+      3,
+      [3, 4, 5, 6, 6, 6],
+    ],
+    ['no headings at all', '<p>a</p>', 2, []],
+  ])('%s', (_, html, first, expected) => {
+    expect(levels(html, first)).toEqual(expected);
   });
 });
 

@@ -25,6 +25,8 @@ export type HtmlContentProps = {
   html: string;
   /** The width of the box the text sits in (the window less the screen's padding). */
   contentWidth: number;
+  /** The outline level of the description's first heading (the screen's own come before). */
+  headingLevel?: number;
 };
 
 /** What a block hands down: React Native's views pass no text style on by themselves. */
@@ -38,9 +40,37 @@ type Scope = {
   /** The widths of the columns of the table the box is in. */
   columns?: number[];
   heading?: number;
+  /** Each heading's level in the screen's outline. */
+  outline: ReadonlyMap<Box, number>;
 };
 
 const HEADING = /^h([1-6])$/;
+
+/**
+ * The outline level of each heading, in document order: the description's highest level
+ * starts at `first`, and no heading goes more than one level below the one before it (an h4
+ * after an h2 becomes the next level down), so the screen's headings descend in order.
+ */
+export function headingOutline(boxes: readonly Box[], first: number): Map<Box, number> {
+  const found: { box: Box; level: number }[] = [];
+  const walk = (list: readonly Box[]) => {
+    for (const box of list) {
+      if (box.kind !== 'block') continue;
+      const level = HEADING.exec(box.name);
+      if (level) found.push({ box, level: Number(level[1]) });
+      walk(box.children);
+    }
+  };
+  walk(boxes);
+  const top = Math.min(...found.map((h) => h.level));
+  const outline = new Map<Box, number>();
+  let previous = first - 1;
+  for (const { box, level } of found) {
+    previous = Math.min(6, first + level - top, previous + 1);
+    outline.set(box, previous);
+  }
+  return outline;
+}
 
 function inlines(items: Inline[], scope: Scope): ReactNode[] {
   return items.map((item, i) => {
@@ -88,7 +118,7 @@ function inlines(items: Inline[], scope: Scope): ReactNode[] {
 
 function renderBox(box: Box, scope: Scope, key: number): ReactNode {
   if (box.kind === 'run') {
-    const role = scope.heading ? headingProps(Math.min(6, scope.heading + 1)) : undefined;
+    const role = scope.heading ? headingProps(scope.heading) : undefined;
     return (
       <Text key={key} style={[scope.text, { marginTop: box.top }]} {...role}>
         {inlines(box.inlines, scope)}
@@ -133,7 +163,8 @@ function renderBox(box: Box, scope: Scope, key: number): ReactNode {
     strike,
     width,
     columns,
-    heading: level ? Number(level[1]) : scope.heading,
+    outline: scope.outline,
+    heading: level ? (scope.outline.get(box) ?? Number(level[1])) : scope.heading,
   };
   // A row gives each cell the width of its column.
   const children = box.children.map((child, i) =>
@@ -197,9 +228,13 @@ const Share = memo(function Share(props: { boxes: Box[]; from: number; to: numbe
 });
 
 /** An HTML fragment drawn with a browser's default look; link taps go to handleLinkTap. */
-export function HtmlContentView({ html, contentWidth }: HtmlContentProps) {
+export function HtmlContentView({ html, contentWidth, headingLevel = 2 }: HtmlContentProps) {
   const layout = useHtmlLayout(html);
   const { ends, drawn } = useDrawnShares(layout?.boxes);
+  const outline = useMemo(
+    () => headingOutline(layout?.boxes ?? [], headingLevel),
+    [layout, headingLevel],
+  );
   const scope = useMemo(
     (): Scope => ({
       text: { fontSize: BODY_SIZE, color: BODY_COLOR },
@@ -207,8 +242,9 @@ export function HtmlContentView({ html, contentWidth }: HtmlContentProps) {
       underline: false,
       strike: false,
       width: contentWidth,
+      outline,
     }),
-    [contentWidth],
+    [contentWidth, outline],
   );
   if (!layout) return <View style={styles.root} testID="html-content" />;
   return (

@@ -75,7 +75,11 @@ export function PoiDetailsPage() {
             </Pressable>
           ) : null}
           <View style={styles.description}>
-            <HtmlContent html={poiItem.description ?? ''} contentWidth={width - 2 * TEXT_PADDING} />
+            <HtmlContent
+              html={poiItem.description ?? ''}
+              contentWidth={width - 2 * TEXT_PADDING}
+              headingLevel={3}
+            />
           </View>
         </View>
       </ScrollView>
