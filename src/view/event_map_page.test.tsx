@@ -266,6 +266,24 @@ describe('the stage list', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('each return to the tab is a new screen with one load of its own, asked for by the tap', async () => {
+    await openTab();
+    await answerPoi(200, success(course));
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Mappa' }));
+    await waitFor(() => expect(poiReplies).toHaveLength(1));
+    expect(placeholder()).toBeTruthy();
+    await answerPoi(200, success([course[1]]));
+    await waitFor(() => expect(cardTitles()).toEqual(['Zero']));
+    // No second request waits: the tab took the tap's as its first load.
+    await act(async () => undefined);
+    expect(poiReplies).toHaveLength(0);
+    // A refresh is still a load of its own.
+    refresh();
+    await waitFor(() => expect(poiReplies).toHaveLength(1));
+  });
+
   it('a card opens the details of its very record, with the distance the list wrote', async () => {
     await openTab();
     await answerPoi(200, success(course));

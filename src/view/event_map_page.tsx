@@ -21,6 +21,7 @@ import { createMapHandlers } from './event_map/event_map_handlers';
 import { cardHeight, PoiCard, PoiSeparator, SEPARATOR } from './event_map/event_map_poi_card';
 import { ViewToggleHeader } from './event_map/event_map_toggle';
 import { MapCover, MapWebView } from './event_map/event_map_web_map';
+import { firstStageListLoad } from './event_map/stage_list_request';
 
 export const mapPageUrl = (): string => serviceBaseUrl + 'api/event/map.php?key=' + eventAccessCode;
 
@@ -54,8 +55,8 @@ export function EventMapPage() {
   }
 
   // The load itself; `isLoading` is already set (a first value of true, or by getData).
-  function requestPoiList(): void {
-    new ApiManager().getPoiList().then(
+  function requestPoiList(load: Promise<PoiListResponse> = new ApiManager().getPoiList()): void {
+    load.then(
       (answer: PoiListResponse) => {
         if (!alive.current) return;
         setIsLoading(false);
@@ -106,7 +107,7 @@ export function EventMapPage() {
 
   useEffect(() => {
     alive.current = true;
-    requestPoiList();
+    requestPoiList(firstStageListLoad());
     void checkLocation();
     return () => {
       alive.current = false;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,9 @@ import { AppColor, argb } from '../util/app_style';
 import { LARGE_RATIO, legible } from '../ui/contrast';
 import { formatDayTime } from '../util/day_time';
 import { tabScreen } from './home/home_tabs';
+import { dropStageListForTab, startStageListForTab } from './event_map/stage_list_request';
+
+const STAGES_TAB = 2;
 
 const tabs: readonly { label: string; icon: AppIconName; hint: string }[] = [
   { label: 'Home', icon: 'home', hint: "Presentazione dell'evento" },
@@ -21,6 +24,9 @@ const tabs: readonly { label: string; icon: AppIconName; hint: string }[] = [
 
 export function HomePage() {
   const [currentIndex, setCurrentIndex] = useState(0);
+  // The page the body shows. It follows `currentIndex` in a render that may yield: the tab
+  // bar shows the tapped tab in the next frame, and the new tab's screen comes after.
+  const [shownPage, setShownPage] = useState(0);
   const insets = useSafeAreaInsets();
   const storedAt = AppCache.instance.eventStoredAt;
   const cause =
@@ -33,7 +39,12 @@ export function HomePage() {
   // The focus goes first, while the shown tab (and a page field in it) still exists.
   function selectTab(i: number) {
     dropKeyboardFocus();
-    if (i !== currentIndex) setCurrentIndex(i);
+    if (i === currentIndex) return;
+    // The stage list is asked for while the tab is still being drawn.
+    if (i === STAGES_TAB) startStageListForTab();
+    else dropStageListForTab();
+    setCurrentIndex(i);
+    startTransition(() => setShownPage(i));
   }
 
   return (
@@ -46,8 +57,8 @@ export function HomePage() {
             {cause + ': dati del ' + formatDayTime(storedAt)}
           </Text>
         ) : null}
-        <View style={styles.body} key={currentIndex} testID={`tab-body-${currentIndex}`}>
-          {tabScreen(currentIndex)}
+        <View style={styles.body} key={shownPage} testID={`tab-body-${shownPage}`}>
+          {tabScreen(shownPage)}
         </View>
       </View>
       <View
