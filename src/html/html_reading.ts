@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 
 import { type Box, type Layout, layoutHtml, layoutInSteps } from './html_layout';
+import { entityTableFor } from './html_entity_table';
 import { HtmlParser, parseHtml } from './html_parse';
 
 // A description is read and laid out at once when it is short; a long one in slices of a few
@@ -29,12 +30,16 @@ function afterNextFrame(work: () => void): () => void {
 
 /** The description's layout; undefined while a long one is still being read. */
 export function useHtmlLayout(html: string): Layout | undefined {
+  const table = useEntityTable(html);
   const short = html.length <= READ_AT_ONCE;
-  const atOnce = useMemo(() => (short ? layoutHtml(parseHtml(html)) : undefined), [html, short]);
+  const atOnce = useMemo(
+    () => (short && table ? layoutHtml(parseHtml(html)) : undefined),
+    [html, short, table],
+  );
   const [read, setRead] = useState<{ html: string; layout: Layout }>();
 
   useEffect(() => {
-    if (short) return;
+    if (short || !table) return;
     let cancel = () => {};
     const parser = new HtmlParser(html);
     let steps: Generator<undefined, Layout> | undefined;
@@ -54,9 +59,24 @@ export function useHtmlLayout(html: string): Layout | undefined {
     };
     cancel = afterNextFrame(slice);
     return () => cancel();
-  }, [html, short]);
+  }, [html, short, table]);
 
   return atOnce ?? (read?.html === html ? read.layout : undefined);
+}
+
+/** Whether the names `html` uses can be read now; a fetch of the rest, when needed, redraws. */
+function useEntityTable(html: string): boolean {
+  const waiting = useMemo(() => entityTableFor(html), [html]);
+  const [arrived, setArrived] = useState<Promise<void>>();
+  useEffect(() => {
+    if (!waiting) return;
+    let alive = true;
+    void waiting.then(() => alive && setArrived(waiting));
+    return () => {
+      alive = false;
+    };
+  }, [waiting]);
+  return waiting === undefined || arrived === waiting;
 }
 
 function weight(box: Box): number {
