@@ -1,9 +1,9 @@
-import { Image, type ImageLoadEventData } from 'expo-image';
 import { type ReactElement, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { argb } from '../../util/app_style';
 import { FadeOut } from './fade_out';
+import { type ImageLoadEventData, PictureElement } from './picture_element';
 
 const placeholderGrey = argb(0xff9e9e9e);
 
@@ -59,7 +59,7 @@ function CacheNetworkImage({ address, width, height, label }: Props) {
   return (
     <View style={[box, styles.clip]} testID="network-image">
       {!failed && (
-        <Image
+        <PictureElement
           source={{ uri: address }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
