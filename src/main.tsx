@@ -1,13 +1,11 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { lockPortrait } from './platform/orientation';
-import { createStackNavigator } from './platform/navigation/stack_navigator';
-import { linking } from './platform/navigation/linking';
-import { framedScreen, navigationRef, setRouteNames } from './platform/navigation/navigation';
+import { AppNavigator } from './platform/navigation/app_navigator';
+import { setRouteNames } from './platform/navigation/navigation';
 import { PoiItem } from './model/event_poi_item';
 import { TicketInfo } from './model/ticket_confirmation';
 import { DialogHost } from './ui/app_dialog';
@@ -44,31 +42,12 @@ setRouteNames(
   },
 );
 
-const Stack = createStackNavigator();
-
-// Light theme on the standard blue swatch; controls without a colour of their own take it.
-const theme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: '#2196F3', background: '#FFFFFF' },
-};
-
 export function MyApp() {
   return (
     <SafeAreaProvider>
       <View style={styles.window}>
         <View style={[styles.root, { maxWidth: COLUMN_WIDTH }]} testID="app-column">
-          <NavigationContainer
-            ref={navigationRef}
-            linking={linking}
-            theme={theme}
-            documentTitle={{ formatter: () => 'Corrivera' }}
-          >
-            <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-              {routeTable.map((r) => (
-                <Stack.Screen key={r.name} name={r.name} component={framedScreen(r.screen)} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+          <AppNavigator routes={routeTable} />
           <DialogHost />
           <ToastHost />
           <UpdateLine />
