@@ -153,6 +153,27 @@ test("the browser's back closes the screen on top, forward opens it again with i
   expect(history.pathname).toBe('/poi/details/42');
 });
 
+test('a screen that closes with a result, and its caller opening the next at once, leave one entry each', async () => {
+  const history = new TabHistory('/');
+  open(history);
+  act(() => replaceAllWith('/home'));
+  let next: Promise<unknown> | undefined;
+  act(() => {
+    void pushNamed('/qrscan').then(() => {
+      next = pushNamed('/poi/details', stage);
+    });
+  });
+  fireEvent.press(screen.getByText(/chiudi/));
+  await act(async () => new Promise((r) => setTimeout(r, 10)));
+  expect(next).toBeDefined();
+  expect(currentRouteName()).toBe('/poi/details');
+  expect(history.entries.map((e) => e.path)).toEqual(['/home', '/poi/details/42']);
+  expect(history.at).toBe(1);
+  // And back from there is home.
+  await history.button(-1);
+  expect(currentRouteName()).toBe('/home');
+});
+
 test('an entry of an earlier load of the page starts again at the landing screen', async () => {
   const history = new TabHistory('/home', { corrivera: 'earlier', depth: 0 });
   history.push({ corrivera: 'earlier', depth: 1 }, '/poi/details/42');

@@ -67,6 +67,17 @@ let routes: readonly Route[] = [];
 let trail: readonly Route[] = [];
 let requested: AppAddress | undefined;
 const listeners = new Set<() => void>();
+// The browser steps back in a task of its own: what the stack writes meanwhile waits for it
+// (a screen that closes with a result, and its caller opening the next one, say).
+let stepsBackPending = 0;
+const afterStepBack: (() => void)[] = [];
+
+/** Writes to the browser's history in order, after any step back still under way. */
+function write(op: (history: BrowserHistory) => void): void {
+  if (!browser) return;
+  if (stepsBackPending > 0) afterStepBack.push(() => browser && op(browser));
+  else op(browser);
+}
 
 function setRoutes(next: readonly Route[]): void {
   routes = next;
@@ -103,10 +114,16 @@ function startAt(pathname: string): void {
   const landing = routeOf('/');
   trail = [landing];
   setRoutes([landing]);
-  browser?.replace(entry(0, landing), pathOf(landing));
+  write((h) => h.replace(entry(0, landing), pathOf(landing)));
 }
 
 function onPop(state: unknown): void {
+  if (stepsBackPending > 0) {
+    // Our own step back has landed: the stack already shows where it went.
+    stepsBackPending--;
+    if (stepsBackPending === 0) for (const op of afterStepBack.splice(0)) op();
+    return;
+  }
   // An entry this page did not make (one of an earlier load): a start, as a visit there is.
   if (!isOurs(state) || state.depth > trail.length) {
     startAt(browser?.pathname ?? '/');
@@ -125,6 +142,8 @@ function onPop(state: unknown): void {
 /** Takes the browser's history and address over; the landing screen comes first. */
 export function startNavigation(history: BrowserHistory = windowHistory()): void {
   browser = history;
+  stepsBackPending = 0;
+  afterStepBack.length = 0;
   history.onPop(onPop);
   startAt(history.pathname.split(/[?#]/)[0]);
 }
@@ -176,7 +195,7 @@ export function pushNamed<R = unknown>(name: string, arg?: unknown): Promise<R |
     const next = [...routes, route];
     trail = next;
     setRoutes(next);
-    browser?.push(entry(next.length - 1, route), pathOf(route));
+    write((h) => h.push(entry(next.length - 1, route), pathOf(route)));
   });
 }
 
@@ -186,7 +205,7 @@ export function replaceAllWith(name: string): void {
   const route = routeOf(name);
   trail = [route];
   setRoutes([route]);
-  browser?.replace(entry(0, route), pathOf(route));
+  write((h) => h.replace(entry(0, route), pathOf(route)));
 }
 
 /** Closes `route` and every screen above it; the browser's history steps back with them. */
@@ -195,7 +214,17 @@ function closeFrom(route: Route): void {
   if (at <= 0) return;
   const steps = routes.length - at;
   setRoutes(routes.slice(0, at));
-  browser?.go(-steps);
+  write((h) => {
+    // An entry that has fewer entries of ours behind it than screens closed (never seen,
+    // but then no step back would come): it is rewritten to the new top instead.
+    if (isOurs(h.state) && h.state.depth >= steps) {
+      stepsBackPending++;
+      h.go(-steps);
+    } else {
+      const top = routes[routes.length - 1];
+      h.replace(entry(routes.length - 1, top), pathOf(top));
+    }
+  });
 }
 
 const RouteContext = createContext<Route | undefined>(undefined);
