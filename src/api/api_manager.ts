@@ -6,6 +6,9 @@ import { TicketConfirmation } from '../model/ticket_confirmation';
 import { ApiClient, encodeQueryComponent } from './api_client';
 import { EVENT_PATH } from './page_request_key';
 
+/** A stage list answer and the text it was decoded from (none for a non-200 answer). */
+export type PoiListAnswer = { list: PoiListResponse; body?: string };
+
 /** The event service's operations; stateless, made anew for each call. */
 export class ApiManager {
   async getEventDetails(): Promise<EventDetails> {
@@ -21,12 +24,18 @@ export class ApiManager {
   }
 
   async getPoiList(): Promise<PoiListResponse> {
+    return (await this.getPoiListAnswer()).list;
+  }
+
+  /** The stage list with the text it was decoded from (none for a non-200 answer). */
+  async getPoiListAnswer(): Promise<PoiListAnswer> {
     const res = await ApiClient.instance.getRequest(
       'api/event/get_poi.php?keycode=' + eventAccessCode,
       'stages',
     );
-    if (res.statusCode !== 200) return new PoiListResponse({ status: 'error' });
-    return PoiListResponse.decode(res.jsonText());
+    if (res.statusCode !== 200) return { list: new PoiListResponse({ status: 'error' }) };
+    const body = res.jsonText();
+    return { list: PoiListResponse.decode(body), body };
   }
 
   /** The scanned text goes out as one query value, so "&", "#" or "+" in it stay its own. */

@@ -63,10 +63,15 @@ export class SharedPref {
     return (await this.store()).has(key);
   }
 
-  async saveStringValue(key: string, value: string): Promise<void> {
+  /** `notWritten` hears of a failed background write, for a caller that can make room. */
+  async saveStringValue(
+    key: string,
+    value: string,
+    notWritten?: (error: unknown) => void,
+  ): Promise<void> {
     await this.setValue(key, value);
     // Not waited for; a failed write is not reported, memory keeps the value.
-    AsyncStorage.setItem(key, value).catch(() => undefined);
+    AsyncStorage.setItem(key, value).catch((e: unknown) => notWritten?.(e));
   }
 
   /** Changes the value in memory only: `persist` takes it to the disk. */
@@ -109,10 +114,17 @@ export const KEY_PAGE_COPIES = 'key_page_copies';
 /** The last event answer from the service, with the time it was stored. */
 export const KEY_EVENT_DATA = 'key_event_data';
 
+/**
+ * The stage list of the last successful load, with the time it was loaded: shown when a
+ * load fails, and the first value to go when the wallet needs room.
+ */
+export const KEY_POI_DATA = 'key_poi_data';
+
 /** The keys that hold the app's own values: everything else in the store is a page copy. */
 export const storeOwnKeys: ReadonlySet<string> = new Set([
   KEY_TICKETS_DATA,
   KEY_TICKETS_BACKUP,
   KEY_PAGE_COPIES,
   KEY_EVENT_DATA,
+  KEY_POI_DATA,
 ]);

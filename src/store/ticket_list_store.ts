@@ -9,10 +9,12 @@ import {
 } from '../model/ticket_records';
 import { forgetCopy, recordedCopies } from './page_copy_record';
 import { KEY_TICKETS_BACKUP, KEY_TICKETS_DATA, SharedPref } from './shared_preference';
+import { isStoreFull } from './store_full';
+import { dropStoredPoiList } from './stored_poi_list';
 import { copyKeys, mayKeepCopy } from './ticket_page_copy';
 
-// The wallet's list in the store: the one write that must reach the disk. Page copies we
-// wrote give way to it, on a full store only; records that cannot be decoded are kept
+// The wallet's list in the store: the one write that must reach the disk. On a full store
+// the stored stage list gives way to it first, then the page copies we wrote; records that cannot be decoded are kept
 // aside before a new list replaces them, and come back when they can be read.
 
 /** The toasts for a list that could not be written after every copy gave way. */
@@ -159,17 +161,7 @@ export function onStoredTicketsChanged(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/**
- * The platform's answer to a write that does not fit: the browser's quota, SQLite's full
- * database or a row over its size. Any other failure makes no room.
- */
-export function isStoreFull(e: unknown): boolean {
-  const name =
-    typeof e === 'object' && e !== null && 'name' in e ? String((e as { name: unknown }).name) : '';
-  return /QuotaExceeded|quota|SQLITE_FULL|disk is full|too big|CursorWindow/i.test(
-    `${name} ${String(e)}`,
-  );
-}
+export { isStoreFull };
 
 // What is kept aside goes first: the new list must not replace records that the disk
 // does not hold elsewhere. When the store will not take a second copy of them (a large
@@ -207,6 +199,7 @@ async function persistMakingRoom(key: string, copiesLost: TicketInfo[]): Promise
       await pref.persist(key);
       return true;
     } catch (e) {
+      if (isStoreFull(e) && (await dropStoredPoiList())) continue;
       const removed = isStoreFull(e) ? await removeOneCopy() : undefined;
       if (removed === undefined) {
         debugLog('Failed to store the tickets: ' + String(e));

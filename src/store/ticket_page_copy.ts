@@ -2,6 +2,8 @@ import { serviceBaseUrl } from '../config';
 import { getDataUri, getText } from '../api/http_text';
 import { forgetCopy, recordCopy } from './page_copy_record';
 import { SharedPref, storeOwnKeys } from './shared_preference';
+import { isStoreFull } from './store_full';
+import { dropStoredPoiList } from './stored_poi_list';
 
 // The ticket page of the event service and the copy of it kept for offline use.
 
@@ -128,7 +130,7 @@ export async function storePageCopy(hash: string): Promise<void> {
   if (html === undefined) return;
   const copy = await withPicturesInline(html, hash);
   if (!(await recordCopy(hash))) return;
-  void SharedPref.instance.saveStringValue(hash, copy).catch(() => undefined);
+  keepCopyValue(hash, copy);
   await storeQrPicture(hash);
 }
 
@@ -138,7 +140,19 @@ export async function storeQrPicture(hash: string): Promise<void> {
   const picture = await pictureAsData(qrImageAbsolute(hash));
   if (picture === undefined || picture.length > PAGE_COPY_LIMIT) return;
   if (!(await recordCopy(hash))) return;
-  void SharedPref.instance.saveStringValue(qrPictureKey(hash), picture).catch(() => undefined);
+  keepCopyValue(qrPictureKey(hash), picture);
+}
+
+// Not waited for. A full store gives up the stored stage list for a copy, once; a copy
+// never makes room otherwise, and memory keeps the value for the run.
+function keepCopyValue(key: string, value: string): void {
+  const pref = SharedPref.instance;
+  const notWritten = async (e: unknown) => {
+    if (isStoreFull(e) && (await dropStoredPoiList())) await pref.persist(key);
+  };
+  void pref
+    .saveStringValue(key, value, (e) => void notWritten(e).catch(() => undefined))
+    .catch(() => undefined);
 }
 
 /** The QR picture kept with the copy under `key`, as a data: URI, or undefined. */

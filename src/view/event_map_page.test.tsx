@@ -23,10 +23,12 @@ import { nativeWebView } from '../testing/native_web_view_double';
 import { navigationRef } from '../platform/navigation/navigation';
 import { forgetPositionAnswers } from '../platform/web_view/web_view_bridge';
 import { AppColor } from '../util/app_style';
+import { formatDayTime } from '../util/day_time';
 import { distanceFromDevice, distanceText } from '../util/distance';
 import { locationTexts } from '../platform/location/location_check';
 import { mapPageUrl } from './event_map_page';
 import { screenTests } from '../testing/screen_tests';
+import { KEY_POI_DATA, SharedPref } from '../store/shared_preference';
 
 screenTests(740);
 
@@ -106,7 +108,9 @@ async function answerPoi(status: number, body: unknown): Promise<void> {
 const success = (list: Stage[]) => ({ status: 'success', poilist: list });
 
 let toast: jest.SpyInstance;
-beforeEach(() => {
+beforeEach(async () => {
+  // The store outlives a test: each starts without stored stages.
+  await SharedPref.instance.removeValue(KEY_POI_DATA);
   // The launcher is a jest.fn of React Native's own set-up: its calls outlive a test.
   jest.clearAllMocks();
   Dimensions.set({ window: { width: 400, height: 800, scale: 1, fontScale: 1 } });
@@ -123,9 +127,14 @@ beforeEach(() => {
       const colours = { color_primary: '0xFF112233', color_secondary: '0xFF445566' };
       return new Response(JSON.stringify({ title: 'Gara', ...colours }), { status: 200 });
     }
-    return new Promise<Response>((resolve) => {
+    return new Promise<Response>((resolve, reject) => {
+      // Status 0: no answer at all, the network is gone.
       poiReplies.push((status, body) =>
-        resolve(new Response(typeof body === 'string' ? body : JSON.stringify(body), { status })),
+        status === 0
+          ? reject(new TypeError('Network request failed'))
+          : resolve(
+              new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }),
+            ),
       );
     });
   }) as typeof fetch;
@@ -214,6 +223,9 @@ describe('the stage list', () => {
     await openTab();
     await answerPoi(200, success(course));
     await waitFor(() => expect(cards()).toHaveLength(3));
+    // Without stored stages (their write done, then gone), as where the store had no room.
+    await waitFor(async () => expect(await SharedPref.instance.hasValue(KEY_POI_DATA)).toBe(true));
+    await SharedPref.instance.removeValue(KEY_POI_DATA);
     refresh();
     expect(cards()).toHaveLength(0);
     expect(placeholder()).toBeTruthy();
@@ -545,5 +557,101 @@ describe('the web map', () => {
     expect(screen.queryByTestId('event-map-cover')).toBeNull();
     // The hook now looks at every navigation, the first load's too.
     expect(ask(link('/poi/12'))).toBe(false);
+  });
+});
+
+describe('the stages of the last successful load', () => {
+  const stamp = () => formatDayTime(new Date());
+  const line = () => screen.queryByText(/: tappe del /);
+
+  async function loadThenFail(status: number, body: unknown): Promise<void> {
+    await openTab();
+    await answerPoi(200, success(course));
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    refresh();
+    await waitFor(() => expect(poiReplies).toHaveLength(1));
+    await answerPoi(status, body);
+  }
+
+  it.each([
+    ['no network', 0, '', 'Non ho trovato dati da caricare, riprovare.', 'Senza rete'],
+    ['an error status', 503, 'down', 'Errore', 'Servizio non disponibile'],
+    [
+      'an answer that cannot be decoded',
+      200,
+      '<html>',
+      'Non ho trovato dati da caricare, riprovare.',
+      'Servizio non disponibile',
+    ],
+    [
+      'another status text',
+      200,
+      { status: 'fail', poilist: [] },
+      'Errore',
+      'Servizio non disponibile',
+    ],
+  ])(
+    '%s: the toast, then the stored stages under their line',
+    async (_, status, body, toastText, cause) => {
+      const at = stamp();
+      await loadThenFail(status, body);
+      await waitFor(() => expect(cardTitles()).toEqual(['Partenza', 'Zero', 'Doppione']));
+      expect(toasts()).toEqual([toastText]);
+      expect(line()?.props.children).toBe(`${cause}: tappe del ${at}`);
+      // Distances as for live stages, and the details of the card's own record.
+      await waitFor(() => expect(within(cards()[0]).getByText(here)).toBeTruthy());
+      fireEvent.press(cards()[0]);
+      const details = await screen.findByTestId('poi-details');
+      expect(within(details).getByText('Partenza')).toBeTruthy();
+      expect(within(details).getByText(here)).toBeTruthy();
+    },
+  );
+
+  it('a successful load replaces them and the line goes', async () => {
+    await loadThenFail(0, '');
+    await waitFor(() => expect(line()).toBeTruthy());
+    refresh();
+    await waitFor(() => expect(poiReplies).toHaveLength(1));
+    await answerPoi(200, success([stage(7, 'Nuova')]));
+    await waitFor(() => expect(cardTitles()).toEqual(['Nuova']));
+    expect(line()).toBeNull();
+    // The new list is the stored one now.
+    refresh();
+    await waitFor(() => expect(poiReplies).toHaveLength(1));
+    await answerPoi(0, '');
+    await waitFor(() => expect(cardTitles()).toEqual(['Nuova']));
+  });
+
+  it('a first load that fails shows them on a new tab screen', async () => {
+    await openTab();
+    await answerPoi(200, success(course));
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    fireEvent.press(screen.getByRole('tab', { name: 'Partners' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Mappa' }));
+    await waitFor(() => expect(poiReplies).toHaveLength(1));
+    await answerPoi(0, '');
+    await waitFor(() => expect(cardTitles()).toEqual(['Partenza', 'Zero', 'Doppione']));
+    expect(line()).toBeTruthy();
+  });
+
+  it('the map view without its page says so, and "Mappa" tries again', async () => {
+    await openTab();
+    await answerPoi(200, success(course));
+    await waitFor(() => expect(within(cards()[0]).getByText(here)).toBeTruthy());
+    pressToggle('Mappa');
+    await waitFor(() => expect(nativeWebView.props?.source).toBeDefined());
+    act(() => {
+      nativeWebView.fire('onError', {
+        url: mapPageUrl(),
+        description: 'net::ERR_INTERNET_DISCONNECTED',
+      });
+    });
+    expect(screen.getByText('La mappa non è disponibile senza rete')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tappe' })).toBeTruthy();
+    pressToggle('Mappa');
+    await waitFor(() => expect(nativeWebView.mounts).toBe(2));
+    expect(screen.queryByText('La mappa non è disponibile senza rete')).toBeNull();
+    pressToggle('Tappe');
+    expect(cards()).toHaveLength(3);
   });
 });

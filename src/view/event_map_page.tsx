@@ -2,13 +2,15 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
 
 import { useScreenSize } from '../ui/screen_size';
-import { ApiManager } from '../api/api_manager';
+import { ApiManager, type PoiListAnswer } from '../api/api_manager';
+import { isTransportFailure } from '../api/limited_get';
 import { eventAccessCode, serviceBaseUrl } from '../config';
-import { PoiItem, type PoiListResponse } from '../model/event_poi_item';
+import { PoiItem } from '../model/event_poi_item';
 import { type DevicePosition, errorText } from '../platform/location/geolocation';
 import { readDevicePosition } from '../platform/location/location_check';
 import { pushNamed } from '../platform/navigation/navigation';
 import { PullToRefresh } from '../platform/pull_to_refresh';
+import { loadStoredPoiList, storePoiListAnswer } from '../store/stored_poi_list';
 import { showDialog } from '../ui/app_dialog';
 import { AppColor, argb } from '../util/app_style';
 import { LARGE_RATIO, legible } from '../ui/contrast';
@@ -18,6 +20,7 @@ import { findStageById, mapLinkAction, parseStageId } from '../util/map_links';
 import { ShimmerLoading } from '../ui/shimmer_loading';
 import { showToast } from '../ui/toast/toast';
 import { createMapHandlers } from './event_map/event_map_handlers';
+import { MapOffline, type StoredStages, StoredStagesLine } from './event_map/event_map_offline';
 import { cardHeight, PoiCard, PoiSeparator, SEPARATOR } from './event_map/event_map_poi_card';
 import { ViewToggleHeader } from './event_map/event_map_toggle';
 import { MapCover, MapWebView } from './event_map/event_map_web_map';
@@ -38,9 +41,14 @@ export function EventMapPage() {
   const [isLocationReady, setIsLocationReady] = useState(false);
   const [isMapLoading, setIsMapLoading] = useState(true);
   const [webViewKey] = useState(() => `event-map-${++webViewSeq}`);
+  // Set while the list shows the stored stages of an earlier load.
+  const [storedStages, setStoredStages] = useState<StoredStages | undefined>();
+  const [isMapUnreachable, setIsMapUnreachable] = useState(false);
 
   // The web view's handlers and late completions read the latest values through these.
   const alive = useRef(true);
+  // Successful answers applied so far: a stored list read before one is not shown after it.
+  const successes = useRef(0);
   const poiListRef = useRef(poiList);
   const isMapLoadingRef = useRef(isMapLoading);
   const isLocationReadyRef = useRef(isLocationReady);
@@ -55,23 +63,42 @@ export function EventMapPage() {
   }
 
   // The load itself; `isLoading` is already set (a first value of true, or by getData).
-  function requestPoiList(load: Promise<PoiListResponse> = new ApiManager().getPoiList()): void {
+  function requestPoiList(
+    load: Promise<PoiListAnswer> = new ApiManager().getPoiListAnswer(),
+  ): void {
     load.then(
-      (answer: PoiListResponse) => {
+      ({ list: answer, body }) => {
         if (!alive.current) return;
-        setIsLoading(false);
         if (answer.status === 'success') {
+          successes.current++;
+          setIsLoading(false);
           setPoiList([...(answer.poilist ?? [])]);
-        } else if (answer.status !== undefined) {
-          showToast('Errore');
+          setStoredStages(undefined);
+          if (body !== undefined) void storePoiListAnswer(body);
+          return;
         }
+        if (answer.status !== undefined) showToast('Errore');
+        void showStoredStages('service error');
       },
-      () => {
+      (e: unknown) => {
         if (!alive.current) return;
-        setIsLoading(false);
         showToast('Non ho trovato dati da caricare, riprovare.');
+        // A request past its time limit fails as the wire does: no network either.
+        void showStoredStages(isTransportFailure(e) ? 'no network' : 'service error');
       },
     );
+  }
+
+  // A failed load: the stages of the last successful one, when the store has them, are
+  // the list's content; without them the list keeps what it has.
+  async function showStoredStages(because: StoredStages['because']): Promise<void> {
+    const seen = successes.current;
+    const stored = await loadStoredPoiList();
+    if (!alive.current) return;
+    setIsLoading(false);
+    if (stored === undefined || successes.current !== seen) return;
+    setPoiList(stored.poiList);
+    setStoredStages({ because, storedAt: stored.storedAt });
   }
 
   async function refreshData(): Promise<void> {
@@ -143,7 +170,7 @@ export function EventMapPage() {
   const step = itemHeight + SEPARATOR;
 
   function buildListView() {
-    return (
+    const list = (
       <FlatList
         data={poiList}
         renderItem={renderItem}
@@ -165,6 +192,13 @@ export function EventMapPage() {
         maxToRenderPerBatch={6}
         windowSize={7}
       />
+    );
+    if (storedStages === undefined) return list;
+    return (
+      <View style={styles.fill}>
+        <StoredStagesLine stored={storedStages} />
+        {list}
+      </View>
     );
   }
 
@@ -192,10 +226,20 @@ export function EventMapPage() {
   );
 
   function buildWebMap() {
-    return <MapWebView key={webViewKey} url={mapPageUrl()} {...handlers} />;
+    return (
+      <MapWebView
+        key={webViewKey}
+        url={mapPageUrl()}
+        {...handlers}
+        onResourceError={(e) => {
+          if (e.isForMainFrame && alive.current) setIsMapUnreachable(true);
+        }}
+      />
+    );
   }
 
   function buildMapView() {
+    if (isMapUnreachable) return <MapOffline />;
     return (
       <View style={styles.fill}>
         {buildWebMap()}
@@ -206,6 +250,8 @@ export function EventMapPage() {
 
   function selectView(index: 0 | 1): void {
     setIsSelected(index === 0 ? [true, false] : [false, true]);
+    // Each showing of the map tries its page again.
+    setIsMapUnreachable(false);
     if (!isLocationReadyRef.current && index === 1) void CommonUtil.openUrl(mapPageUrl());
   }
 

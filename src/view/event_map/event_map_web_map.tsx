@@ -7,7 +7,11 @@ import type { WebViewCallbacks } from '../../platform/web_view/web_view_types';
 
 type MapWebViewProps = Pick<
   WebViewCallbacks,
-  'onNavigationRequest' | 'onProgress' | 'onPositionPrompt' | 'onPermissionRequest'
+  | 'onNavigationRequest'
+  | 'onProgress'
+  | 'onPositionPrompt'
+  | 'onPermissionRequest'
+  | 'onResourceError'
 > & { url: string };
 
 /** One web view with its own controller: a new one loads the page afresh. */

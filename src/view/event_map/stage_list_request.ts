@@ -1,15 +1,14 @@
-import { ApiManager } from '../../api/api_manager';
-import type { PoiListResponse } from '../../model/event_poi_item';
+import { ApiManager, type PoiListAnswer } from '../../api/api_manager';
 
 // A tap on the stages tab asks for the list at once, while the tab's screen is still being
 // drawn; the screen made for that tap takes this request as its own first load. Any other
 // screen, or a later creation of the tab, starts a load of its own.
 
-let started: Promise<PoiListResponse> | undefined;
+let started: Promise<PoiListAnswer> | undefined;
 
 /** Starts the stage list load for the stages tab about to be created. */
 export function startStageListForTab(): void {
-  const request = new ApiManager().getPoiList();
+  const request = new ApiManager().getPoiListAnswer();
   // Nobody may be there to take it (the visitor moved on): its failure is no one's.
   request.catch(() => undefined);
   started = request;
@@ -21,8 +20,8 @@ export function dropStageListForTab(): void {
 }
 
 /** The first load of a new stages tab: the one its tap started, else a new one. */
-export function firstStageListLoad(): Promise<PoiListResponse> {
-  const request = started ?? new ApiManager().getPoiList();
+export function firstStageListLoad(): Promise<PoiListAnswer> {
+  const request = started ?? new ApiManager().getPoiListAnswer();
   started = undefined;
   return request;
 }

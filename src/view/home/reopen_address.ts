@@ -4,15 +4,26 @@ import { TicketInfo } from '../../model/ticket_confirmation';
 import { takeRequestedAddress } from '../../platform/navigation/linking';
 import { currentRouteName, pushNamed } from '../../platform/navigation/navigation';
 import { KEY_TICKETS_DATA, SharedPref } from '../../store/shared_preference';
+import { loadStoredPoiList } from '../../store/stored_poi_list';
 
 // A reload, or a visit straight to a screen's address, starts at the landing screen like any
 // start; once home is there, the screen the address named opens over it: the stage from the
-// event's stage list, the ticket from the wallet. One that is not found leaves home alone.
+// event's stage list (the stored one when the service gives none), the ticket from the
+// wallet. One that is not found leaves home alone.
+
+// Without a usable answer, the stages of the last successful load, as the stages tab shows.
+async function stageList() {
+  try {
+    const answer = await new ApiManager().getPoiList();
+    if (answer.status === 'success') return answer.poilist;
+  } catch (e) {
+    debugLog('Stages for the address from the store: ' + String(e));
+  }
+  return (await loadStoredPoiList())?.poiList;
+}
 
 async function findStage(id: string) {
-  const answer = await new ApiManager().getPoiList();
-  if (answer.status !== 'success') return undefined;
-  return answer.poilist?.find((p) => p.id !== undefined && String(p.id) === id);
+  return (await stageList())?.find((p) => p.id !== undefined && String(p.id) === id);
 }
 
 async function findTicket(hash: string) {
