@@ -1,33 +1,9 @@
 import { EventDetails } from './event_details';
-import {
-  expectObject,
-  type JsonObject,
-  type JsonValue,
-  parseJson,
-  readInt,
-  readText,
-} from './json';
+import { parseJson } from './json';
+import { readStoredAnswer } from './stored_answer';
 
 /** The last event answer the service gave, kept so that a start without a network can go on. */
-export class StoredEvent {
-  /** When it was stored, in milliseconds since 1970 (UTC). */
-  storedAt?: bigint;
-  /** The answer's text, exactly as the service sent it. */
-  body?: string;
-
-  constructor(init: Partial<StoredEvent> = {}) {
-    Object.assign(this, init);
-  }
-
-  static fromJson(json: JsonValue): StoredEvent {
-    const o = expectObject(json, 'stored event');
-    return new StoredEvent({ storedAt: readInt(o, 'stored_at'), body: readText(o, 'body') });
-  }
-
-  toJson(): JsonObject {
-    return { stored_at: this.storedAt ?? null, body: this.body ?? null };
-  }
-}
+export { StoredAnswer as StoredEvent } from './stored_answer';
 
 /** A stored event that can be started from: its record and the time it was stored. */
 export type UsableStoredEvent = { details: EventDetails; storedAt: Date };
@@ -40,13 +16,11 @@ export type UsableStoredEvent = { details: EventDetails; storedAt: Date };
 export function readStoredEvent(text: string | null): UsableStoredEvent | undefined {
   if (text === null) return undefined;
   try {
-    const stored = StoredEvent.fromJson(parseJson(text));
-    if (stored.storedAt === undefined || stored.body === undefined) return undefined;
-    const storedAt = new Date(Number(stored.storedAt));
-    if (Number.isNaN(storedAt.getTime())) return undefined;
+    const stored = readStoredAnswer(text);
+    if (stored === undefined) return undefined;
     const details = EventDetails.fromJson(parseJson(stored.body));
     if (details.id === -1n) return undefined;
-    return { details, storedAt };
+    return { details, storedAt: stored.storedAt };
   } catch {
     return undefined;
   }
