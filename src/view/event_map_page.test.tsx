@@ -24,6 +24,7 @@ import { navigationRef } from '../platform/navigation/navigation';
 import { forgetPositionAnswers } from '../platform/web_view/web_view_bridge';
 import { AppColor } from '../util/app_style';
 import { formatDayTime } from '../util/day_time';
+import { FIRST_BYTE_MS } from '../api/request_limits';
 import { distanceFromDevice, distanceText } from '../util/distance';
 import { locationTexts } from '../platform/location/location_check';
 import { mapPageUrl } from './event_map_page';
@@ -561,7 +562,11 @@ describe('the web map', () => {
 });
 
 describe('the stages of the last successful load', () => {
-  const stamp = () => formatDayTime(new Date());
+  // The time of the stored load, as the line writes it.
+  const stamp = async () => {
+    const text = await SharedPref.instance.getValue(KEY_POI_DATA);
+    return formatDayTime(new Date((JSON.parse(text!) as { stored_at: number }).stored_at));
+  };
   const line = () => screen.queryByText(/: tappe del /);
 
   async function loadThenFail(status: number, body: unknown): Promise<void> {
@@ -593,11 +598,10 @@ describe('the stages of the last successful load', () => {
   ])(
     '%s: the toast, then the stored stages under their line',
     async (_, status, body, toastText, cause) => {
-      const at = stamp();
       await loadThenFail(status, body);
       await waitFor(() => expect(cardTitles()).toEqual(['Partenza', 'Zero', 'Doppione']));
       expect(toasts()).toEqual([toastText]);
-      expect(line()?.props.children).toBe(`${cause}: tappe del ${at}`);
+      expect(line()?.props.children).toBe(`${cause}: tappe del ${await stamp()}`);
       // Distances as for live stages, and the details of the card's own record.
       await waitFor(() => expect(within(cards()[0]).getByText(here)).toBeTruthy());
       fireEvent.press(cards()[0]);
@@ -606,6 +610,23 @@ describe('the stages of the last successful load', () => {
       expect(within(details).getByText(here)).toBeTruthy();
     },
   );
+
+  it('a load past its time limit counts as no network', async () => {
+    await openTab();
+    await answerPoi(200, success(course));
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    try {
+      refresh();
+      await waitFor(() => expect(poiReplies).toHaveLength(1));
+      await act(() => jest.advanceTimersByTimeAsync(FIRST_BYTE_MS));
+      await waitFor(() => expect(cards()).toHaveLength(3));
+      expect(toasts()).toEqual(['Non ho trovato dati da caricare, riprovare.']);
+      expect(line()?.props.children).toBe(`Senza rete: tappe del ${await stamp()}`);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   it('a successful load replaces them and the line goes', async () => {
     await loadThenFail(0, '');
