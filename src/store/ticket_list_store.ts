@@ -14,8 +14,9 @@ import { dropStoredPoiList } from './stored_poi_list';
 import { copyKeys, mayKeepCopy } from './ticket_page_copy';
 
 // The wallet's list in the store: the one write that must reach the disk. On a full store
-// the stored stage list gives way to it first, then the page copies we wrote; records that cannot be decoded are kept
-// aside before a new list replaces them, and come back when they can be read.
+// the stored stage list gives way to it first, then the page copies we wrote; records that
+// cannot be decoded are kept aside before a new list replaces them, and come back when they
+// can be read.
 
 /** The toasts for a list that could not be written after every copy gave way. */
 export const TICKET_NOT_SAVED = 'Impossibile salvare il biglietto sul telefono';
