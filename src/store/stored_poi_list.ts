@@ -34,10 +34,14 @@ async function removeStored(): Promise<void> {
  * (an older one would pass for the latest), and nothing else made room.
  */
 export function storePoiListAnswer(body: string, now: Date = new Date()): Promise<boolean> {
-  const text = stringifyJson(new StoredPoiList({ storedAt: BigInt(now.getTime()), body }).toJson());
+  // A body over the limit is not even written out: a long list's first drawing waits for it.
+  const text =
+    body.length > STORED_POI_LIST_LIMIT
+      ? undefined
+      : stringifyJson(new StoredPoiList({ storedAt: BigInt(now.getTime()), body }).toJson());
   const done = queue.then(async () => {
-    if (text.length > STORED_POI_LIST_LIMIT) {
-      debugLog(`The stages are not stored: ${text.length} characters`);
+    if (text === undefined || text.length > STORED_POI_LIST_LIMIT) {
+      debugLog(`The stages are not stored: ${text?.length ?? body.length} characters or more`);
       await removeStored();
       return false;
     }
