@@ -35,14 +35,15 @@ export async function writeServiceWorker(dist: string): Promise<void> {
     navigateFallbackAllowlist: [APP_PATH],
     runtimeCaching: [
       {
-        // <img> requests (and the page's own no-cors warm-up of pictures already shown);
-        // the app's data requests are CORS requests and never match. Ticket QR pictures
-        // belong to the ticket's page and its stored copy.
+        // Pictures only: requests whose destination is an image (the app's <img>, its
+        // warm-up of pictures shown before the worker took over). Never a document, a page
+        // or a probe of the service or of another site, whatever its address looks like; the
+        // app's data requests are CORS requests. Ticket QR pictures belong to the ticket's
+        // page and its stored copy.
         urlPattern: ({ request, url }) =>
-          request.mode === 'no-cors' &&
-          (request.destination === 'image' || request.destination === '') &&
-          url.pathname.indexOf('/qrcodes/') === -1 &&
-          request.method === 'GET',
+          request.destination === 'image' &&
+          request.method === 'GET' &&
+          url.pathname.indexOf('/qrcodes/') === -1,
         handler: 'StaleWhileRevalidate',
         options: {
           cacheName: PICTURE_CACHE,

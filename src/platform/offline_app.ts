@@ -10,3 +10,6 @@ export function onUpdateWaiting(_listener: () => void): () => void {
 
 /** Takes the waiting version: the app reloads into it. */
 export function applyUpdate(): void {}
+
+/** Forgets whatever the worker's caches hold of a deleted ticket (browser only). */
+export async function forgetCachedTicket(_hash: string): Promise<void> {}

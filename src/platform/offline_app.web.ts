@@ -39,7 +39,8 @@ function controlled(sw: ServiceWorkerContainer): Promise<void> {
 
 /**
  * The pictures this page showed before its worker took over never passed through it: asked
- * again through the worker (no-cors, as an `<img>` asks), they are kept for an offline start.
+ * again through the worker as pictures (the worker keeps nothing else), they are kept for an
+ * offline start.
  */
 function keepShownPictures(): void {
   const urls = new Set<string>();
@@ -47,11 +48,24 @@ function keepShownPictures(): void {
     if (e.initiatorType === 'img' && /^https?:/.test(e.name)) urls.add(e.name);
   }
   urls.forEach((url) => {
-    // Read to the end: an answer left unread stays open.
-    fetch(url, { mode: 'no-cors' })
-      .then((r) => r.blob())
-      .catch(() => undefined);
+    const img = new Image();
+    img.src = url;
   });
+}
+
+// Build files are never a ticket's.
+const PRECACHE = /^workbox-precache/;
+
+/** Forgets whatever the worker's caches hold of a deleted ticket: any address that names it. */
+export async function forgetCachedTicket(hash: string): Promise<void> {
+  if (hash === '' || typeof caches === 'undefined') return;
+  for (const name of await caches.keys()) {
+    if (PRECACHE.test(name)) continue;
+    const cache = await caches.open(name);
+    for (const request of await cache.keys()) {
+      if (request.url.includes(hash)) await cache.delete(request);
+    }
+  }
 }
 
 /** Registers the worker; called once home is ready, so the first visit is not slowed. */

@@ -14,7 +14,9 @@ describe('taken-over links', () => {
   it.each([
     ['https://mappa.corrivera.example/map/poi/12', true],
     ['https://MAPPA.Corrivera.Example/map/poi/12', true],
-    ['https://tiles.mappa.corrivera.example.net/x', true],
+    ['https://tiles.mappa.corrivera.example.net/x', false],
+    ['https://mappa.corrivera.example.attacker.tld/map/poi/12', false],
+    ['https://evil-mappa.corrivera.example/map/poi/12', false],
     ['https://user:pw@mappa.corrivera.example:8443/a', true],
     ['http://127.0.0.1:8840/api/event/map.php?key=X', false],
     ['https://example.org/mappa.corrivera.example/poi/1', false],

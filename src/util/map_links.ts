@@ -32,9 +32,12 @@ export function hostOf(url: string): string {
   return parseUri(url)?.host ?? '';
 }
 
-/** A link the map page leads to our own link host: the app handles it instead of the page. */
+/**
+ * A link the map page leads to our own link host: the app handles it instead of the page.
+ * The host is the link host exactly: a host that merely contains it is somebody else's.
+ */
 export function isTakenOver(url: string, linkHost: string): boolean {
-  return hostOf(url).includes(linkHost);
+  return hostOf(url) === linkHost;
 }
 
 function decodeSegment(segment: string): string {

@@ -7,7 +7,7 @@ import { WebView } from '../platform/web_view/web_view';
 import {
   type BindableWebViewController,
   createWebViewController,
-  hasScheme,
+  isWebAddress,
 } from '../platform/web_view/web_view_controller';
 import type { NavigationDecision, NavigationRequest } from '../platform/web_view/web_view_types';
 import { AppCache } from '../util/app_constant';
@@ -20,9 +20,9 @@ export function CreditsPage() {
   const [webController] = useState(() => initWebView(eventDetails.credits ?? ''));
   const { width, height } = useScreenSize();
 
-  // The page address is used as it comes; the web view refuses one without a scheme, and
+  // The page address is used as it comes; the web view refuses one that is no web address, and
   // no page would ever finish: say so instead of spinning for ever.
-  if (!hasScheme(eventDetails.credits ?? '')) {
+  if (!isWebAddress(eventDetails.credits ?? '')) {
     return (
       <View style={styles.screen}>
         <Text style={styles.message}>La pagina dei partner non è disponibile.</Text>

@@ -470,7 +470,9 @@ describe('the web map', () => {
     progress(1);
     expect(ask(link('/map/info/12?a=%20b'))).toBe(false);
     await waitFor(() => expect(Linking.openURL).toHaveBeenCalledWith(link('/map/info/12?a=%20b')));
-    expect(ask('https://tiles.mappa.corrivera.example.net/1/2/3.png')).toBe(false);
+    // Only the link host itself: a host that merely contains it is another site's.
+    expect(ask('https://tiles.mappa.corrivera.example.net/1/2/3.png')).toBe(true);
+    expect(ask('https://mappa.corrivera.example.attacker.tld/map/poi/12')).toBe(true);
     expect(ask('https://www.openstreetmap.org/')).toBe(true);
     expect(navigationRef.getCurrentRoute()?.name).toBe('/home');
   });
@@ -529,22 +531,58 @@ describe('the web map', () => {
     expect(await screen.findByRole('button', { name: 'Rifiuta' })).toBeTruthy();
   });
 
-  it.each([
-    ['the event service', 'http://127.0.0.1:8787/api/event/map.php', true],
-    ['another site the map led to', 'https://mappa.other.example/x', false],
-  ])('camera for %s: granted %p, without asking', async (_, pageUrl, grant) => {
-    await openMap();
-    progress(1);
-    // The page that asks is the one the view shows.
-    act(() => nativeWebView.fire('onLoadStart', { url: pageUrl }));
-    act(() =>
-      nativeWebView.fire('onMessage', {
-        data: nativeWebView.pageMessage({ type: 'permission', id: 'c:1', resources: ['video'] }),
-        url: pageUrl,
-      }),
+  describe('a page that asks for a device', () => {
+    const servicePage = 'http://127.0.0.1:8787/api/event/map.php';
+    const askDevice = (id: string, resources: string[], url = servicePage) =>
+      act(() =>
+        nativeWebView.fire('onMessage', {
+          data: nativeWebView.pageMessage({ type: 'permission', id, resources }),
+          url,
+        }),
+      );
+    const prompt = 'La pagina http://127.0.0.1:8787 chiede di usare la fotocamera';
+
+    it.each([
+      ['Consenti', true],
+      ['Non consentire', false],
+    ])(
+      'is put to the visitor by its real origin; "%s" gives %p and holds for the screen',
+      async (button, grant) => {
+        await openMap();
+        progress(1);
+        askDevice('c:1', ['camera']);
+        expect(await screen.findByText(prompt)).toBeTruthy();
+        // A tap beside it does not close it.
+        fireEvent.press(screen.getByTestId('dialog-scrim'));
+        await act(async () => fireEvent.press(screen.getByRole('button', { name: button })));
+        await waitFor(() => expect(nativeWebView.injected.join('')).toContain(`"grant":${grant}`));
+        askDevice('c:2', ['camera']);
+        await waitFor(() => expect(nativeWebView.injected).toHaveLength(2));
+        expect(nativeWebView.injected[1]).toContain(`"grant":${grant}`);
+        expect(screen.queryByText(prompt)).toBeNull();
+      },
     );
-    await waitFor(() => expect(nativeWebView.injected.join('')).toContain(`"grant":${grant}`));
-    expect(screen.queryByRole('button', { name: 'Rifiuta' })).toBeNull();
+
+    it('names every device asked for', async () => {
+      await openMap();
+      progress(1);
+      askDevice('c:1', ['camera', 'microphone']);
+      expect(
+        await screen.findByText(
+          'La pagina http://127.0.0.1:8787 chiede di usare la fotocamera e il microfono',
+        ),
+      ).toBeTruthy();
+    });
+
+    it('a page of another site the map led to gets none, and nobody is asked', async () => {
+      await openMap();
+      progress(1);
+      const other = 'https://mappa.other.example/x';
+      act(() => nativeWebView.fire('onLoadStart', { url: other }));
+      askDevice('c:1', ['camera'], other);
+      await waitFor(() => expect(nativeWebView.injected.join('')).toContain('"grant":false'));
+      expect(screen.queryByRole('button', { name: 'Consenti' })).toBeNull();
+    });
   });
 
   it('after "Tappe" and back a new web view loads the page, without the cover', async () => {

@@ -21,6 +21,7 @@ import {
   TICKET_NOT_SAVED,
 } from '../store/ticket_list_store';
 import { removePageCopy } from '../store/ticket_page_copy';
+import { forgetCachedTicket } from '../platform/offline_app';
 import { showToast } from '../ui/toast/toast';
 import { isAbsoluteUri, parseUriReference } from '../util/uri_reference';
 import { TicketCheckLine } from './tickets/ticket_check_line';
@@ -161,6 +162,14 @@ export function TicketsPage() {
     written
       .then(({ saved }) => (saved ? removePageCopy(shown.hash, ticketsRef.current) : undefined))
       .catch((e: unknown) => debugLog('Failed to remove the stored page: ' + String(e)));
+    // Nor does any cache keep a picture or page of it (unless a ticket left shares it).
+    written
+      .then(({ saved }) =>
+        saved && shown.hash && !ticketsRef.current.some((t) => t.hash === shown.hash)
+          ? forgetCachedTicket(shown.hash)
+          : undefined,
+      )
+      .catch((e: unknown) => debugLog('Failed to forget the cached ticket: ' + String(e)));
   }
 
   function buildTicketItem(index: number) {

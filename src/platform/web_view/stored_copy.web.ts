@@ -1,4 +1,4 @@
-import { withCopyPolicy } from './stored_copy_policy';
+import { FRAME_TAGS, withCopyPolicy } from './stored_copy_policy';
 
 // Browser: the copy's frame is sandboxed without scripts, so the layer cannot stop a link
 // in it; the links are taken out of the document instead (by the browser's own parser, which
@@ -6,7 +6,10 @@ import { withCopyPolicy } from './stored_copy_policy';
 
 const LINKS = 'a, area';
 
-/** The document shown for a stored copy: its policy first, no link, no refresh, no base. */
+/**
+ * The document shown for a stored copy: its policy first, no link, no refresh, no base, no
+ * frame (a frame's load may open a connection before any policy judges it).
+ */
 export function storedCopyDocument(html: string): string {
   const doc = new DOMParser().parseFromString(html, 'text/html');
   for (const el of Array.from(doc.querySelectorAll(LINKS))) {
@@ -14,6 +17,7 @@ export function storedCopyDocument(html: string): string {
     el.removeAttributeNS('http://www.w3.org/1999/xlink', 'href');
     el.removeAttribute('target');
   }
+  for (const el of Array.from(doc.querySelectorAll(FRAME_TAGS.join(', ')))) el.remove();
   for (const el of Array.from(doc.querySelectorAll('meta[http-equiv], base'))) {
     const equiv = (el.getAttribute('http-equiv') ?? '').toLowerCase();
     if (el.tagName === 'BASE' || equiv === 'refresh') el.remove();

@@ -16,3 +16,24 @@ export function withCopyPolicy(html: string): string {
   const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
   return doctype ? doctype[0] + HEAD + html.slice(doctype[0].length) : HEAD + html;
 }
+
+/** What would make a frame of its own inside a copy (and, with it, a connection). */
+export const FRAME_TAGS = [
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'portal',
+  'fencedframe',
+];
+
+const FRAME_START = new RegExp(`<(/?)(${FRAME_TAGS.join('|')})(?=[\\t\\n\\f\\r />]|$)`, 'gi');
+
+/**
+ * The copy's frames turned into inert elements of no meaning, by their tags' text (no parser
+ * here): a tag is read as a frame only when its name ends where these end.
+ */
+export function withoutFrameTags(html: string): string {
+  return html.replace(FRAME_START, '<$1x-removed-$2');
+}

@@ -17,8 +17,9 @@ export function isSameOrigin(origin: string, base: string): boolean {
 }
 
 /**
- * Camera, microphone and the like go only to the event service's own pages: a page the
- * map happens to lead to gets nothing, and nobody is asked.
+ * Camera, microphone and the like may go only to the event service's own pages (and only
+ * after the visitor's yes): a page the map happens to lead to gets nothing, and nobody is
+ * asked.
  */
 export function decidePermission(
   origin: string,

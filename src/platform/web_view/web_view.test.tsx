@@ -101,6 +101,48 @@ it('a stored copy goes nowhere: its links and new windows are refused, the scree
   expect(onNavigationRequest).not.toHaveBeenCalled();
 });
 
+it('a stored copy carries no frame: its frame tags are inert, whatever their case or form', () => {
+  const { controller } = mount();
+  act(() =>
+    controller.loadHtml(
+      '<p>biglietto</p><IFRAME src="http://t.example/a"></iframe><iframe/src="http://t.example/b">' +
+        '<object data="http://t.example/c"></object><embed src="http://t.example/d"><iframes>',
+    ),
+  );
+  const html = (native().source as { html: string }).html;
+  expect(html).toContain('<p>biglietto</p>');
+  expect(html).not.toMatch(/<(iframe|object|embed)[\s/>]/i);
+  expect(html).toContain('<iframes>');
+});
+
+it.each([
+  'about:blank',
+  'javascript:alert(1)',
+  'data:text/html,<p>x</p>',
+  'file:///sdcard/x.html',
+  'intent://scan/#Intent;scheme=zxing;end',
+  'no scheme at all',
+])('the view loads web pages only: %s is refused', (url) => {
+  const { controller } = mount();
+  act(() => controller.loadUrl(url));
+  expect(nativeWebView.props).toBeUndefined();
+});
+
+it('a page goes to web addresses only, though the screen hears of every one', () => {
+  const onNavigationRequest = jest.fn(() => 'allow' as const);
+  const { controller } = mount({ onNavigationRequest });
+  act(() => controller.loadUrl('https://a.example/'));
+  for (const url of ['about:blank', 'javascript:void 0', 'mailto:info@a.example']) {
+    expect(call('onShouldStartLoadWithRequest', undefined, { url })).toBe(false);
+  }
+  expect(onNavigationRequest).toHaveBeenCalledWith({
+    url: 'mailto:info@a.example',
+    isMainFrame: true,
+  });
+  act(() => call('onOpenWindow', { targetUrl: 'javascript:alert(1)' }));
+  expect(native().source).toEqual({ uri: 'https://a.example/', method: 'GET' });
+});
+
 it('loads the same address again when asked again (a fresh view each time)', () => {
   const { controller } = mount();
   act(() => controller.loadUrl('https://a.example/'));
@@ -255,5 +297,32 @@ describe('a page asking for the camera or the microphone', () => {
     await expect(ask(camera)).resolves.toBe(true);
     expect(onPermissionRequest).toHaveBeenCalledWith('https://svc.example', ['camera']);
     await expect(ask({ ...camera, origin: 'https://other.example/' })).resolves.toBe(false);
+  });
+
+  it('names the platform’s other resources, and keeps the screen’s answer for the screen', async () => {
+    const onPermissionRequest = jest.fn((_origin: string, resources: string[]) => ({
+      resources,
+      grant: true,
+      retain: true,
+    }));
+    const { controller } = mount({ onPermissionRequest });
+    act(() => controller.loadUrl('https://svc.example/map'));
+    const all = {
+      origin: 'https://svc.example',
+      resources: [
+        'android.webkit.resource.AUDIO_CAPTURE',
+        'android.webkit.resource.PROTECTED_MEDIA_ID',
+        'android.webkit.resource.MIDI_SYSEX',
+      ],
+    };
+    await expect(ask(all)).resolves.toBe(true);
+    expect(onPermissionRequest).toHaveBeenCalledWith('https://svc.example', [
+      'microphone',
+      'protected-media',
+      'midi',
+    ]);
+    // The page's script asks first (the bridge), the platform then: one question.
+    await expect(ask(all)).resolves.toBe(true);
+    expect(onPermissionRequest).toHaveBeenCalledTimes(1);
   });
 });

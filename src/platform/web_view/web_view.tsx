@@ -21,6 +21,7 @@ import {
 } from './web_view_bridge';
 import { storedCopyDocument } from './stored_copy';
 import { BLUR_PAGE_SCRIPT, registerPageBlur } from './web_view_focus';
+import { isWebAddress } from './web_view_controller';
 import { bindWebView, type LayerLoad } from './web_view_load';
 import type { WebViewCallbacks, WebViewProps } from './web_view_types';
 
@@ -51,21 +52,24 @@ const devicePosition = {
 const RESOURCE_NAMES: Record<string, string> = {
   'android.webkit.resource.VIDEO_CAPTURE': 'camera',
   'android.webkit.resource.AUDIO_CAPTURE': 'microphone',
+  'android.webkit.resource.PROTECTED_MEDIA_ID': 'protected-media',
+  'android.webkit.resource.MIDI_SYSEX': 'midi',
 };
 
-/** The patched library asks before granting a page anything; no handler means no. */
-async function permits(
-  callbacks: WebViewCallbacks,
-  request: { origin: string; resources: string[] },
-): Promise<boolean> {
+/**
+ * The patched library asks before granting a page any device, with the frame's own origin
+ * (not what the page says); the bridge asks the screen (no handler means no).
+ */
+function permits(bridge: PageBridge, request: { origin: string; resources: string[] }) {
   const resources = request.resources.map((r) => RESOURCE_NAMES[r] ?? r);
-  const origin = request.origin.replace(/\/$/, '');
-  const answer = await callbacks.onPermissionRequest?.(origin, resources);
-  return answer?.grant === true && resources.every((r) => answer.resources.includes(r));
+  return bridge.decideDevices(request.origin.replace(/\/$/, ''), resources);
 }
 
+// The screen is asked about every address (it may hand a mail link on); the view itself
+// goes to web addresses only.
 function allows(callbacks: WebViewCallbacks, url: string): boolean {
-  return (callbacks.onNavigationRequest?.({ url, isMainFrame: true }) ?? 'allow') === 'allow';
+  const asked = callbacks.onNavigationRequest?.({ url, isMainFrame: true }) ?? 'allow';
+  return asked === 'allow' && isWebAddress(url);
 }
 
 export function WebView(props: WebViewProps) {
@@ -158,7 +162,7 @@ export function WebView(props: WebViewProps) {
             callbacks.current.onPageFinished?.(e.nativeEvent.url)
           }
           onPermissionRequest={(r: { origin: string; resources: string[] }) =>
-            permits(callbacks.current, r)
+            permits(bridgeOf(), r)
           }
           onError={(e: WebViewErrorEvent) => {
             // Keep the platform's own error page rather than the library's overlay.

@@ -3,7 +3,14 @@ import { StyleSheet, View } from 'react-native';
 
 import { pageOrigin, serviceBaseUrl } from '../../config';
 import { storedCopyDocument } from './stored_copy';
-import { blurFrame, FrameWatch, frameAddress, LIVE_FRAME_SANDBOX } from './web_view_frame';
+import { grantedDevices, originOf } from './web_view_bridge';
+import {
+  blurFrame,
+  FrameWatch,
+  frameAddress,
+  frameAllow,
+  LIVE_FRAME_SANDBOX,
+} from './web_view_frame';
 import { registerPageBlur } from './web_view_focus';
 import { bindWebView, type LayerLoad } from './web_view_load';
 import type { WebViewCallbacks, WebViewProps } from './web_view_types';
@@ -12,6 +19,7 @@ import type { WebViewCallbacks, WebViewProps } from './web_view_types';
 // web_view_types.ts for what each callback means).
 
 const origins = { serviceBaseUrl, pageOrigin };
+const serviceOrigin = originOf(serviceBaseUrl);
 
 export function WebView(props: WebViewProps) {
   const { controller, style, testID } = props;
@@ -43,11 +51,9 @@ export function WebView(props: WebViewProps) {
     watch.current?.begin(frame.current, load.kind === 'url' ? load.url : 'about:srcdoc', src);
   }, [load, src]);
 
-  // Camera and microphone only where the screen decides on them, and only for the page
-  // origin; the position never: pages ask the app for it.
-  const allow = props.onPermissionRequest
-    ? `camera ${pageOrigin}; microphone ${pageOrigin}`
-    : undefined;
+  // A device only once the screen's visitor said yes to it (kept for the screen), only for
+  // the page origin; the position never: pages ask the app for it.
+  const allow = frameAllow(grantedDevices(props.onPermissionRequest, serviceOrigin), pageOrigin);
   return (
     <View style={[styles.box, style]} testID={testID}>
       {load && (

@@ -4,6 +4,9 @@ import { bridgeScript } from './bridge_script';
 import {
   answerScript,
   forgetPositionAnswers,
+  grantedDevices,
+  MAX_PROMPTS,
+  MESSAGE_BURST,
   newBridgeSecret,
   PageBridge,
   type PositionFix,
@@ -391,6 +394,132 @@ describe('the page asks for the camera', () => {
     ['no handler', {}],
   ])('%s rejects with NotAllowedError', async (_n, callbacks: WebViewCallbacks) => {
     expect(await askCamera(pageWith(callbacks))).toBe('NotAllowedError');
+  });
+});
+
+describe('a page that asks again and again', () => {
+  const flush = () => new Promise((r) => setImmediate(r));
+
+  it('asked again while its dialog is open, waits for that one dialog and gets its answer', async () => {
+    let answer!: (allow: boolean) => void;
+    const onPositionPrompt = jest.fn(
+      (origin: string) =>
+        new Promise<PositionPromptAnswer>(
+          (r) => (answer = (allow) => r({ origin, allow, retain: false })),
+        ),
+    );
+    const page = pageWith({ onPositionPrompt });
+    page.context.got = [];
+    for (let i = 0; i < 3; i++) {
+      page.run(
+        'navigator.geolocation.getCurrentPosition(function (p) { got.push(p.coords.latitude); })',
+      );
+    }
+    await flush();
+    expect(onPositionPrompt).toHaveBeenCalledTimes(1);
+    answer(true);
+    await flush();
+    await flush();
+    expect(page.context.got).toEqual([44.4938, 44.4938, 44.4938]);
+  });
+
+  it.each([
+    ['position', (p: ReturnType<typeof pageWith>) => askPosition(p).then((o) => o.err?.code)],
+    [
+      'camera',
+      (p: ReturnType<typeof pageWith>) =>
+        p.run<Promise<unknown>>('navigator.mediaDevices.getUserMedia({ video: true })').then(
+          () => 'granted',
+          (e: { name: string }) => e.name,
+        ),
+    ],
+  ])(
+    'a %s refused each time is asked a few times, then refused without a dialog',
+    async (_k, ask) => {
+      const onPositionPrompt = jest.fn(async (origin: string) => ({
+        origin,
+        allow: false,
+        retain: false,
+      }));
+      const onPermissionRequest = jest.fn(async (_o: string, resources: string[]) => ({
+        resources,
+        grant: false,
+      }));
+      const page = pageWith({ onPositionPrompt, onPermissionRequest });
+      const outcomes = [];
+      for (let i = 0; i < 10; i++) outcomes.push(await ask(page));
+      expect(new Set(outcomes).size).toBe(1);
+      expect(onPositionPrompt.mock.calls.length + onPermissionRequest.mock.calls.length).toBe(
+        MAX_PROMPTS,
+      );
+    },
+  );
+
+  it('a kept answer for a device holds for the screen: yes and no alike, each device apart', async () => {
+    const onPermissionRequest = jest.fn(async (_o: string, resources: string[]) => ({
+      resources,
+      grant: resources.includes('camera'),
+      retain: true,
+    }));
+    const media = (page: ReturnType<typeof pageWith>, c: string) =>
+      page.run<Promise<unknown>>(`navigator.mediaDevices.getUserMedia(${c})`).then(
+        () => 'granted',
+        (e: { name: string }) => e.name,
+      );
+    const page = pageWith({ onPermissionRequest });
+    expect(await media(page, '{ video: true }')).toBe('granted');
+    expect(await media(page, '{ audio: true }')).toBe('NotAllowedError');
+    // Another view of the same screen: kept, nobody asked.
+    const again = pageWith({ onPermissionRequest });
+    expect(await media(again, '{ video: true }')).toBe('granted');
+    expect(await media(again, '{ video: true, audio: true }')).toBe('NotAllowedError');
+    expect(onPermissionRequest).toHaveBeenCalledTimes(2);
+    expect(grantedDevices(onPermissionRequest, 'https://service.example')).toEqual(['camera']);
+    expect(grantedDevices(onPermissionRequest, 'https://other.example')).toEqual([]);
+  });
+});
+
+describe('a page that floods the app with messages', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('is heard for a burst, then at a bounded rate; the rest is dropped unread', () => {
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const onResourceError = jest.fn();
+    const page = pageWith({ onResourceError });
+    const mark = markOf(page);
+    onResourceError.mockClear();
+    const message = (i: number) =>
+      JSON.stringify({
+        __corrivera: mark,
+        type: 'resource-error',
+        url: `https://x.example/${i}`,
+        tag: 'IMG',
+      });
+    let i = 0;
+    for (; i < 10_000; i++) page.bridge.handleMessage(message(i), 'https://service.example/');
+    expect(onResourceError.mock.calls.length).toBeLessThan(MESSAGE_BURST);
+    const heard = onResourceError.mock.calls.length;
+    now += 1000;
+    for (; i < 20_000; i++) page.bridge.handleMessage(message(i), 'https://service.example/');
+    const more = onResourceError.mock.calls.length - heard;
+    expect(more).toBeGreaterThan(0);
+    expect(more).toBeLessThanOrEqual(MESSAGE_BURST);
+  });
+
+  it('a message longer than any of ours is not read', () => {
+    const onResourceError = jest.fn();
+    const page = pageWith({ onResourceError });
+    const mark = markOf(page);
+    onResourceError.mockClear();
+    const long = JSON.stringify({
+      __corrivera: mark,
+      type: 'resource-error',
+      url: 'https://x.example/' + 'a'.repeat(70_000),
+      tag: 'IMG',
+    });
+    expect(page.bridge.handleMessage(long, 'https://service.example/')).toBe(false);
+    expect(onResourceError).not.toHaveBeenCalled();
   });
 });
 

@@ -33,21 +33,21 @@ export function originOf(address: string): string {
   }
 }
 
-// Answers a page asked to be kept, per screen (its prompt handler) and origin, for the rest
-// of the run: they outlive one view of that screen, never reach another screen.
+// Answers a page asked to be kept, per screen (its handler) and origin, for the rest of the
+// run: they outlive one view of that screen, never reach another screen.
 let retainedPosition = new WeakMap<object, Map<string, boolean>>();
+// The same for devices, per resource as well.
+let retainedDevices = new WeakMap<object, Map<string, Map<string, boolean>>>();
 
-/**
- * Whether the page of `origin` may read the position: the screen's kept answer for it, else
- * the screen's prompt. A screen without a prompt never gives the position.
- */
-export async function decidePosition(
-  origin: string,
-  prompt: WebViewCallbacks['onPositionPrompt'],
-): Promise<boolean> {
-  if (!prompt) return false;
-  const kept = retainedPosition.get(prompt)?.get(origin);
-  if (kept !== undefined) return kept;
+type PositionPrompt = NonNullable<WebViewCallbacks['onPositionPrompt']>;
+type PermissionHandler = NonNullable<WebViewCallbacks['onPermissionRequest']>;
+
+/** The screen's kept position answer for `origin`, if any. */
+function keptPosition(prompt: PositionPrompt, origin: string): boolean | undefined {
+  return retainedPosition.get(prompt)?.get(origin);
+}
+
+async function askPosition(prompt: PositionPrompt, origin: string): Promise<boolean> {
   let answer: PositionPromptAnswer;
   try {
     answer = await prompt(origin);
@@ -62,24 +62,53 @@ export async function decidePosition(
   return answer.allow === true;
 }
 
-/** Forgets kept position answers (tests). */
-export function forgetPositionAnswers(): void {
-  retainedPosition = new WeakMap();
+/** The screen's kept answer for all of `resources`: false once one was refused. */
+function keptDevices(
+  handler: PermissionHandler,
+  origin: string,
+  resources: readonly string[],
+): boolean | undefined {
+  const kept = retainedDevices.get(handler)?.get(origin);
+  if (!kept || resources.length === 0) return undefined;
+  if (resources.some((r) => kept.get(r) === false)) return false;
+  return resources.every((r) => kept.get(r) === true) ? true : undefined;
 }
 
-/** Whether the page of `origin` may use `resources`; no handler means no. */
-export async function decidePermission(
+async function askDevices(
+  handler: PermissionHandler,
   origin: string,
   resources: string[],
-  handler: WebViewCallbacks['onPermissionRequest'],
 ): Promise<boolean> {
-  if (!handler) return false;
+  let answer: PermissionAnswer;
   try {
-    const answer: PermissionAnswer = await handler(origin, resources);
-    return answer.grant && resources.every((r) => answer.resources.includes(r));
+    answer = await handler(origin, [...resources]);
   } catch {
     return false;
   }
+  const granted = answer.grant === true && resources.every((r) => answer.resources.includes(r));
+  if (answer.retain) {
+    let screen = retainedDevices.get(handler);
+    if (!screen) retainedDevices.set(handler, (screen = new Map()));
+    let kept = screen.get(origin);
+    if (!kept) screen.set(origin, (kept = new Map()));
+    for (const r of resources) kept.set(r, granted);
+  }
+  return granted;
+}
+
+/** The devices the screen has said yes to, and kept, for pages of `origin`. */
+export function grantedDevices(
+  handler: WebViewCallbacks['onPermissionRequest'],
+  origin: string,
+): string[] {
+  const kept = handler && retainedDevices.get(handler)?.get(origin);
+  return kept ? [...kept].filter(([, yes]) => yes).map(([r]) => r) : [];
+}
+
+/** Forgets every kept position and device answer (tests). */
+export function forgetPositionAnswers(): void {
+  retainedPosition = new WeakMap();
+  retainedDevices = new WeakMap();
 }
 
 /** Resource names of a getUserMedia request, as both layers hand them to the screen. */
@@ -186,6 +215,14 @@ export function newBridgeSecret(): string {
   return Array.from(words, (w) => w.toString(36)).join('');
 }
 
+/** Dialogs one view shows for the same question of one origin before it refuses unasked. */
+export const MAX_PROMPTS = 3;
+/** Messages a page may send at once, and how many more it earns each second. */
+export const MESSAGE_BURST = 100;
+const MESSAGES_PER_SECOND = 50;
+/** Longer messages are not ours (a navigation's address is the longest we send). */
+const MESSAGE_MAX_LENGTH = 64 * 1024;
+
 /**
  * The app side of the injected script, one per view. Messages come with the address of the
  * page that sent them (as the web view reports it, not as the page claims), which gives the
@@ -199,6 +236,11 @@ export class PageBridge {
   private page = 0;
   private pageOrigin: string | undefined;
   private disposed = false;
+  // A page that floods the view is heard only at a bounded rate (a clock, not a timer).
+  private tokens = MESSAGE_BURST;
+  private refilled = Date.now();
+  // Per question and origin: the dialog on screen, and how many were shown.
+  private prompts = new Map<string, { shown: number; waiting?: Promise<boolean> }>();
 
   constructor(
     /** The screen's current callbacks. */
@@ -209,6 +251,11 @@ export class PageBridge {
     private readonly secret: string = newBridgeSecret(),
     /** The page asked to go to an address (browser: the page bridge cancels them all). */
     private readonly onNavigate?: (url: string) => void,
+    /**
+     * Devices the screen granted and kept, just before the page is told: true when the
+     * layer loads the page again instead (browser: its frame must be made with them).
+     */
+    private readonly onDevicesKept?: (resources: string[]) => boolean,
   ) {}
 
   /**
@@ -221,8 +268,28 @@ export class PageBridge {
     this.stopWatches();
   }
 
-  /** Handles one message; false when it is not one of ours (the page's own postMessage). */
+  /**
+   * Whether a message of the page is read at all: a bounded burst, then a bounded rate, so a
+   * page that floods the view cannot hold the app; what goes over is dropped unread.
+   */
+  admit(data: unknown): boolean {
+    if (typeof data !== 'string' || data.length > MESSAGE_MAX_LENGTH) return false;
+    const now = Date.now();
+    const earned = ((now - this.refilled) / 1000) * MESSAGES_PER_SECOND;
+    this.tokens = Math.min(MESSAGE_BURST, this.tokens + Math.max(0, earned));
+    this.refilled = now;
+    if (this.tokens < 1) return false;
+    this.tokens -= 1;
+    return true;
+  }
+
+  /** Handles one message; false when it is not one of ours or over the page's rate. */
   handleMessage(data: string, pageUrl: string): boolean {
+    return this.admit(data) && this.read(data, pageUrl);
+  }
+
+  /** Handles one message already admitted; false when it is not one of ours. */
+  read(data: string, pageUrl: string): boolean {
     const m = parseMessage(data, this.secret);
     if (!m) return false;
     const origin = originOf(pageUrl);
@@ -245,12 +312,52 @@ export class PageBridge {
         this.watches.delete(m.id);
         break;
       case 'permission':
-        void decidePermission(origin, m.resources, this.callbacks().onPermissionRequest).then(
-          (grant) => this.send(origin, page, m.id, { grant }),
-        );
+        void this.decideDevices(origin, m.resources).then((grant) => {
+          if (!this.current(origin, page)) return;
+          const reloads = grant && this.onDevicesKept?.(m.resources) === true;
+          if (!reloads) this.send(origin, page, m.id, { grant });
+        });
         break;
     }
     return true;
+  }
+
+  /**
+   * Whether the page of `origin` may use `resources`: the screen's kept answer, else its
+   * handler, one dialog at a time for the same question and at most MAX_PROMPTS of them.
+   */
+  decideDevices(origin: string, resources: string[]): Promise<boolean> {
+    const handler = this.callbacks().onPermissionRequest;
+    if (!handler || resources.length === 0) return Promise.resolve(false);
+    const kept = keptDevices(handler, origin, resources);
+    if (kept !== undefined) return Promise.resolve(kept);
+    const question = 'devices ' + [...resources].sort().join(',');
+    return this.once(question, origin, () => askDevices(handler, origin, resources));
+  }
+
+  private decidePositionFor(origin: string): Promise<boolean> {
+    const prompt = this.callbacks().onPositionPrompt;
+    if (!prompt) return Promise.resolve(false);
+    const kept = keptPosition(prompt, origin);
+    if (kept !== undefined) return Promise.resolve(kept);
+    return this.once('position', origin, () => askPosition(prompt, origin));
+  }
+
+  // A question asked again while its dialog is open waits for that dialog; one asked again
+  // and again is refused without a dialog after MAX_PROMPTS (a new view asks anew).
+  private once(question: string, origin: string, ask: () => Promise<boolean>): Promise<boolean> {
+    const key = question + ' ' + origin;
+    let p = this.prompts.get(key);
+    if (!p) this.prompts.set(key, (p = { shown: 0 }));
+    if (p.waiting) return p.waiting;
+    if (p.shown >= MAX_PROMPTS) return Promise.resolve(false);
+    p.shown++;
+    const entry = p;
+    const waiting = ask().finally(() => {
+      if (entry.waiting === waiting) entry.waiting = undefined;
+    });
+    entry.waiting = waiting;
+    return waiting;
   }
 
   /** Stops every position watch (the view is going). */
@@ -291,7 +398,7 @@ export class PageBridge {
     watch: boolean,
   ): Promise<void> {
     if (!this.current(origin, page)) return;
-    const allowed = await decidePosition(origin, this.callbacks().onPositionPrompt);
+    const allowed = await this.decidePositionFor(origin);
     if (!this.current(origin, page)) return;
     if (!allowed) {
       this.send(origin, page, id, { code: PERMISSION_DENIED, message: 'User denied Geolocation' });

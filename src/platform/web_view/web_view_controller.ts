@@ -11,8 +11,9 @@ export class BindableWebViewController implements WebViewController {
   private waiting: WebViewLoad | undefined;
 
   loadUrl(url: string): void {
-    // Like the platform web view: an address without a scheme is refused.
-    if (!hasScheme(url)) return;
+    // Like the platform web view, an address without a scheme is refused; and a view shows
+    // web pages only (about:, data:, javascript:, file: and the like are refused too).
+    if (!isWebAddress(url)) return;
     this.emit({ kind: 'url', url });
   }
 
@@ -36,9 +37,9 @@ export class BindableWebViewController implements WebViewController {
   }
 }
 
-/** Whether the web view would load this address (it begins with a scheme). */
-export function hasScheme(url: string): boolean {
-  return /^[A-Za-z][A-Za-z0-9+.-]*:/.test(url);
+/** Whether a view may load this address: http and https only. */
+export function isWebAddress(url: string): boolean {
+  return /^https?:/i.test(url);
 }
 
 export function createWebViewController(): BindableWebViewController {

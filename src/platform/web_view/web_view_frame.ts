@@ -7,6 +7,7 @@ import {
   type PositionSource,
   resourceError,
 } from './web_view_bridge';
+import { isWebAddress } from './web_view_controller';
 import type { WebViewCallbacks } from './web_view_types';
 
 // The browser's web view: an iframe, watched from the app's page.
@@ -29,11 +30,36 @@ export type PageOrigin = {
 };
 
 /**
- * The sandbox of a frame that shows a live page: its scripts, forms and pop-ups work and it
- * keeps its own origin (the page origin's, or another site's; never the app's), but it may
- * not navigate the app's window.
+ * The sandbox of a frame that shows a live page: its scripts and forms work and it keeps its
+ * own origin (the page origin's, or another site's; never the app's), but it may neither
+ * navigate the app's window nor open one of its own (a link for another window goes through
+ * the bridge, which asks the screen like any navigation).
  */
-export const LIVE_FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin allow-popups';
+export const LIVE_FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin';
+
+// The frame's permissions policy names the features by these names.
+const DEVICE_FEATURES: Record<string, string> = { camera: 'camera', microphone: 'microphone' };
+
+/**
+ * The live frame's `allow`: a device only for the page origin and only once the visitor said
+ * yes to it (a page reaches the browser's own API around the bridge, e.g. from a frame of its
+ * own); never picture-in-picture, whose window would float over the app.
+ */
+export function frameAllow(devices: readonly string[], pageOrigin: string): string {
+  const granted = pageOrigin === '' ? [] : devices.filter((d) => d in DEVICE_FEATURES);
+  return [
+    ...granted.map((d) => `${DEVICE_FEATURES[d]} ${pageOrigin}`),
+    "picture-in-picture 'none'",
+  ].join('; ');
+}
+
+/** Whether a frame made with this `allow` already gives its page these devices. */
+function frameGives(allow: string, devices: readonly string[], pageOrigin: string): boolean {
+  const parts = allow.split(';').map((p) => p.trim());
+  return devices.every(
+    (d) => d in DEVICE_FEATURES && parts.includes(`${DEVICE_FEATURES[d]} ${pageOrigin}`),
+  );
+}
 
 /**
  * The address the frame loads for a screen's address: a service page from the page origin,
@@ -41,6 +67,9 @@ export const LIVE_FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin a
  * service page in a build without a page origin, or with the app's origin as its page origin).
  */
 export function frameAddress(url: string, o: PageOrigin, appOrigin: string): string | undefined {
+  // Web pages only: about:blank would be a document of the app's origin, and other schemes
+  // are no pages.
+  if (!isWebAddress(url)) return undefined;
   const service = new URL(o.serviceBaseUrl).origin;
   if (url.startsWith(o.serviceBaseUrl)) {
     if (o.pageOrigin === '' || originOf(o.pageOrigin) === appOrigin) return undefined;
@@ -131,6 +160,7 @@ export class FrameWatch {
       browserPosition,
       this.secret,
       (url) => this.navigationAsked(screenAddress(url, this.origins)),
+      (devices) => this.devicesKept(devices),
     );
     window.addEventListener('message', this.listener);
   }
@@ -188,11 +218,16 @@ export class FrameWatch {
   private message(e: MessageEvent): void {
     const win = this.frame?.contentWindow;
     // Only the page in our frame, and only from the page origin: a frame inside it, another
-    // window or another site is not heard.
+    // window or another site is not heard. A page that floods the app is heard at a bounded
+    // rate, the rest dropped unread.
     if (this.disposed || !win || e.source !== win || e.origin !== this.origins.pageOrigin) return;
-    if (typeof e.data !== 'string') return;
-    if (e.data.startsWith(HELLO)) {
-      const url = screenAddress(e.data.slice(HELLO.length), this.origins);
+    if (!this.bridge.admit(e.data)) return;
+    const data = e.data as string;
+    // Who sent it is the browser's word (the page origin: a service page), never the page's.
+    const sender = screenAddress(e.origin + '/', this.origins);
+    if (data.startsWith(HELLO)) {
+      const said = data.slice(HELLO.length);
+      const url = originOf(said) === e.origin ? screenAddress(said, this.origins) : sender;
       // A page the layer did not load itself (one the page reached without asking).
       const unasked = this.greeted;
       this.greeted = true;
@@ -202,7 +237,21 @@ export class FrameWatch {
       win.postMessage(INIT + this.secret, this.origins.pageOrigin);
       return;
     }
-    this.bridge.handleMessage(e.data, this.lastUrl);
+    this.bridge.read(data, originOf(this.lastUrl) === originOf(sender) ? this.lastUrl : sender);
+  }
+
+  /**
+   * The screen said yes to devices its frame was made without: the frame is made again, with
+   * them, for the same page (which asks again and gets the kept answer).
+   */
+  private devicesKept(devices: string[]): boolean {
+    const frame = this.frame;
+    if (this.disposed || !frame) return false;
+    if (frameGives(frame.getAttribute('allow') ?? '', devices, this.origins.pageOrigin)) {
+      return false;
+    }
+    this.openHere(this.lastUrl);
+    return true;
   }
 
   private post(text: string): void {
@@ -212,9 +261,10 @@ export class FrameWatch {
   private navigationAsked(url: string): void {
     if (this.disposed) return;
     const cb = this.callbacks();
-    if ((cb.onNavigationRequest?.({ url, isMainFrame: true }) ?? 'allow') === 'allow') {
-      this.openHere(url);
-    }
+    // The screen hears of every address (it may hand a mail link on); the frame goes to web
+    // addresses only.
+    const asked = cb.onNavigationRequest?.({ url, isMainFrame: true }) ?? 'allow';
+    if (asked === 'allow' && isWebAddress(url)) this.openHere(url);
   }
 }
 

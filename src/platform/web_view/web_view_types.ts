@@ -17,7 +17,8 @@ export type WebResourceError = {
 
 export type PositionPromptAnswer = { origin: string; allow: boolean; retain: boolean };
 
-export type PermissionAnswer = { resources: string[]; grant: boolean };
+/** `retain`: the answer holds for that origin and these resources for the rest of the screen. */
+export type PermissionAnswer = { resources: string[]; grant: boolean; retain?: boolean };
 
 /** What a screen asks of its web view. Loads are started and never waited for. */
 export interface WebViewController {
@@ -60,9 +61,15 @@ export type WebViewCallbacks = {
    */
   onPositionPrompt?: (origin: string) => Promise<PositionPromptAnswer>;
   /**
-   * The page asked for other resources ("camera", "microphone", from getUserMedia).
-   * Granted only if every resource asked is in the answer; otherwise the page gets a
-   * NotAllowedError. No handler: denied.
+   * The page asked for a device ("camera", "microphone"; on Android also the platform's
+   * other resource names). Granted only if every resource asked is in the answer; otherwise
+   * the page gets a NotAllowedError. No handler: denied. A retained answer holds per handler
+   * (keep it the same for the life of the screen), origin and resource, in every view of
+   * the screen. While a request waits for its answer, the same request of the same origin
+   * waits with it; a page that keeps asking is refused without a call after a few asks.
+   * The origin is the page's real one (never what the page says), the service's for the
+   * browser's page origin. In the browser, a device works in the frame only once granted
+   * and retained: the frame then loads its page again, which may ask anew.
    */
   onPermissionRequest?: (
     origin: string,

@@ -4,6 +4,7 @@ import { decidePermission } from '../../platform/web_view/web_permissions';
 import type { WebViewCallbacks } from '../../platform/web_view/web_view_types';
 import { showDialog } from '../../ui/app_dialog';
 import { isTakenOver } from '../../util/map_links';
+import { ALLOW_DEVICE, devicePromptText, REFUSE_DEVICE } from './device_prompt';
 
 export type MapHandlers = Required<
   Pick<
@@ -55,8 +56,22 @@ export function createMapHandlers(screen: MapScreen): MapHandlers {
         ? { origin, allow: true, retain: true }
         : { origin, allow: false, retain: false };
     },
-    onPermissionRequest(origin, resources) {
-      return decidePermission(origin, resources, serviceBaseUrl);
+    // A device only after the visitor's yes, asked with the page's real origin; the answer
+    // holds for this screen. Pages of other sites do not even ask.
+    async onPermissionRequest(origin, resources) {
+      if (!decidePermission(origin, resources, serviceBaseUrl).grant) {
+        return { resources: [...resources], grant: false };
+      }
+      const yes = await showDialog({
+        content: devicePromptText(origin, resources),
+        actions: [
+          { label: ALLOW_DEVICE, value: true },
+          { label: REFUSE_DEVICE, value: false },
+        ],
+        dismissible: false,
+      });
+      // The system back action is no answer: the next request asks again.
+      return { resources: [...resources], grant: yes === true, retain: yes !== undefined };
     },
   };
 }
