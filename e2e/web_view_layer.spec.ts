@@ -276,7 +276,9 @@ test('a stored copy calls nobody: only data: pictures show, and its links do not
 <img src="./qrcodes/tickets/abc.png"><img src="${o}/demo/img/cover.svg" id="abs"><img src="${dot}" id="data">
 <a href="${OTHER}/__layer/target.html">altrove</a>
 <a href="${OTHER}/__layer/target.html" target="_self">qui</a>
-<form action="${o}/demo/form"><button>invia</button></form></body></html>`,
+<form action="${o}/demo/form"><button>invia</button></form>
+<iframe src="${o}/demo/framed"></iframe><object data="${o}/demo/object"></object>
+<embed src="${o}/demo/embed"></body></html>`,
   });
   const frame = page.frameLocator('iframe');
   await expect(frame.getByRole('heading', { name: 'Copia' })).toBeVisible();
@@ -289,6 +291,8 @@ test('a stored copy calls nobody: only data: pictures show, and its links do not
   await frame.getByRole('button', { name: 'invia' }).click();
   // No link, no refresh is left in it; the page is still the copy, and nothing left it.
   expect(await frame.locator('a[href], meta[http-equiv="refresh"]').count()).toBe(0);
+  // Nor any frame of its own.
+  expect(await frame.locator('iframe, object, embed').count()).toBe(0);
   await expect(frame.getByRole('heading', { name: 'Copia' })).toBeVisible();
   expect(requested).toEqual([]);
 });

@@ -143,6 +143,24 @@ it('a page goes to web addresses only, though the screen hears of every one', ()
   expect(native().source).toEqual({ uri: 'https://a.example/', method: 'GET' });
 });
 
+it('a page that floods the app with messages is replaced by a blank view, as a page that failed', () => {
+  const onResourceError = jest.fn();
+  const { controller } = mount({ onResourceError });
+  act(() => controller.loadUrl('https://a.example/'));
+  act(() => call('onLoadStart', { url: 'https://a.example/page' }));
+  act(() => {
+    for (let i = 0; i < 5000; i++)
+      call('onMessage', { data: 'hello ' + i, url: 'https://a.example/page' });
+  });
+  expect(native().source).toEqual({ html: withCopyPolicy('') });
+  expect(onResourceError).toHaveBeenCalledTimes(1);
+  expect(onResourceError.mock.calls[0][0]).toMatchObject({
+    url: 'https://a.example/page',
+    isForMainFrame: true,
+  });
+  expect(String(onResourceError.mock.calls[0][0])).toContain('flooded');
+});
+
 it('loads the same address again when asked again (a fresh view each time)', () => {
   const { controller } = mount();
   act(() => controller.loadUrl('https://a.example/'));

@@ -14,6 +14,7 @@ import type {
 import { bridgeScript } from './bridge_script';
 import {
   answerScript,
+  FLOODED,
   newBridgeSecret,
   PageBridge,
   type PositionFix,
@@ -81,6 +82,8 @@ export function WebView(props: WebViewProps) {
   const [secret] = useState(newBridgeSecret);
   const script = useMemo(() => bridgeScript(secret), [secret]);
   const bridge = useRef<PageBridge | null>(null);
+  // The address of the page shown, as the view last reported it.
+  const shownUrl = useRef<string | undefined>(undefined);
   const bridgeOf = useCallback(
     () =>
       (bridge.current ??= new PageBridge(
@@ -88,6 +91,14 @@ export function WebView(props: WebViewProps) {
         (id, answer, origin) => view.current?.injectJavaScript(answerScript(id, answer, origin)),
         devicePosition,
         secret,
+        {
+          // Only a new view stops a page that floods the app: a blank one replaces it.
+          flooded: () => {
+            const url = shownUrl.current;
+            setLoad((l) => ({ seq: (l?.seq ?? 0) + 1, kind: 'html', html: '' }));
+            callbacks.current.onResourceError?.(resourceError(url, FLOODED, true));
+          },
+        },
       )),
     [secret],
   );
@@ -108,7 +119,9 @@ export function WebView(props: WebViewProps) {
   useEffect(() => registerPageBlur(() => view.current?.injectJavaScript(BLUR_PAGE_SCRIPT)), []);
   // A load of the layer replaces the page, like a page start of the view.
   useEffect(() => {
-    if (load) bridgeOf().pageStarted(load.kind === 'url' ? load.url : 'about:blank');
+    if (!load) return;
+    shownUrl.current = load.kind === 'url' ? load.url : undefined;
+    bridgeOf().pageStarted(load.kind === 'url' ? load.url : 'about:blank');
   }, [load, bridgeOf]);
 
   const source = useMemo(
@@ -151,6 +164,7 @@ export function WebView(props: WebViewProps) {
             }
           }}
           onLoadStart={(e: WebViewNavigationEvent) => {
+            shownUrl.current = e.nativeEvent.url;
             bridgeOf().pageStarted(e.nativeEvent.url);
             callbacks.current.onPageStarted?.(e.nativeEvent.url);
           }}

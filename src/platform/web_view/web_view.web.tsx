@@ -53,6 +53,7 @@ export function WebView(props: WebViewProps) {
 
   // A device only once the screen's visitor said yes to it (kept for the screen), only for
   // the page origin; the position never: pages ask the app for it.
+  const live = load?.kind === 'url' && src !== undefined;
   const allow = frameAllow(grantedDevices(props.onPermissionRequest, serviceOrigin), pageOrigin);
   return (
     <View style={[styles.box, style]} testID={testID}>
@@ -64,9 +65,10 @@ export function WebView(props: WebViewProps) {
           src={load.kind === 'url' ? (src ?? 'about:blank') : undefined}
           srcDoc={load.kind === 'html' ? storedCopyDocument(load.html) : undefined}
           // A live page may not replace the app. An HTML text is a stored page copy: shown
-          // without scripts, without an origin and without network.
-          sandbox={load.kind === 'url' ? LIVE_FRAME_SANDBOX : ''}
-          allow={load.kind === 'url' ? allow : undefined}
+          // without scripts, without an origin and without network; so is the blank frame of
+          // an address no frame may show.
+          sandbox={live ? LIVE_FRAME_SANDBOX : ''}
+          allow={live ? allow : undefined}
           onLoad={(e) => watch.current?.loaded(e.currentTarget)}
           style={{ border: 0, width: '100%', height: '100%', flexGrow: 1, display: 'block' }}
         />

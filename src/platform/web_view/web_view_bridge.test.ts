@@ -482,29 +482,37 @@ describe('a page that asks again and again', () => {
 describe('a page that floods the app with messages', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it('is heard for a burst, then at a bounded rate; the rest is dropped unread', () => {
+  it('is heard for a burst, then at a bounded rate; the rest is dropped unread, and the layer stops it once', () => {
     let now = 1_000_000;
     jest.spyOn(Date, 'now').mockImplementation(() => now);
     const onResourceError = jest.fn();
-    const page = pageWith({ onResourceError });
-    const mark = markOf(page);
-    onResourceError.mockClear();
+    const flooded = jest.fn();
+    const bridge = new PageBridge(
+      () => ({ onResourceError }),
+      () => undefined,
+      { current: async () => fix, watch: () => () => undefined },
+      'secret',
+      { flooded },
+    );
     const message = (i: number) =>
       JSON.stringify({
-        __corrivera: mark,
+        __corrivera: 'secret',
         type: 'resource-error',
         url: `https://x.example/${i}`,
         tag: 'IMG',
       });
     let i = 0;
-    for (; i < 10_000; i++) page.bridge.handleMessage(message(i), 'https://service.example/');
-    expect(onResourceError.mock.calls.length).toBeLessThan(MESSAGE_BURST);
-    const heard = onResourceError.mock.calls.length;
+    for (; i < 10_000; i++) bridge.handleMessage(message(i), 'https://service.example/');
+    expect(onResourceError).toHaveBeenCalledTimes(MESSAGE_BURST);
+    expect(flooded).toHaveBeenCalledTimes(1);
+    // A second later the page is heard again, at the rate; a new page may be stopped anew.
     now += 1000;
-    for (; i < 20_000; i++) page.bridge.handleMessage(message(i), 'https://service.example/');
-    const more = onResourceError.mock.calls.length - heard;
+    bridge.pageStarted('https://service.example/');
+    for (; i < 20_000; i++) bridge.handleMessage(message(i), 'https://service.example/');
+    const more = onResourceError.mock.calls.length - MESSAGE_BURST;
     expect(more).toBeGreaterThan(0);
-    expect(more).toBeLessThanOrEqual(MESSAGE_BURST);
+    expect(more).toBeLessThan(MESSAGE_BURST);
+    expect(flooded).toHaveBeenCalledTimes(2);
   });
 
   it('a message longer than any of ours is not read', () => {

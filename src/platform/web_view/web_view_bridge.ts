@@ -215,11 +215,30 @@ export function newBridgeSecret(): string {
   return Array.from(words, (w) => w.toString(36)).join('');
 }
 
+/** The text form of a page stopped for its flood of messages. */
+export const FLOODED = 'net::ERR_INSUFFICIENT_RESOURCES (the page flooded the app with messages)';
+
+/** What the layer does about a page, beyond the screen's callbacks. */
+export type LayerHooks = {
+  /** The page asked to go to an address (browser: the page bridge cancels them all). */
+  navigate?: (url: string) => void;
+  /**
+   * Devices the screen granted and kept, just before the page is told: true when the layer
+   * loads the page again instead (browser: its frame must be made with them).
+   */
+  devicesKept?: (resources: string[]) => boolean;
+  /**
+   * The page went over its messages' rate: the layer stops it (the browser cannot be kept
+   * from handing the app every message a page posts, only the page from posting them).
+   */
+  flooded?: () => void;
+};
+
 /** Dialogs one view shows for the same question of one origin before it refuses unasked. */
 export const MAX_PROMPTS = 3;
 /** Messages a page may send at once, and how many more it earns each second. */
-export const MESSAGE_BURST = 100;
-const MESSAGES_PER_SECOND = 50;
+export const MESSAGE_BURST = 500;
+const MESSAGES_PER_SECOND = 100;
 /** Longer messages are not ours (a navigation's address is the longest we send). */
 const MESSAGE_MAX_LENGTH = 64 * 1024;
 
@@ -239,6 +258,7 @@ export class PageBridge {
   // A page that floods the view is heard only at a bounded rate (a clock, not a timer).
   private tokens = MESSAGE_BURST;
   private refilled = Date.now();
+  private flooded = false;
   // Per question and origin: the dialog on screen, and how many were shown.
   private prompts = new Map<string, { shown: number; waiting?: Promise<boolean> }>();
 
@@ -249,13 +269,7 @@ export class PageBridge {
     private readonly reply: (id: string, answer: PageAnswer, origin: string) => void,
     private readonly position: PositionSource,
     private readonly secret: string = newBridgeSecret(),
-    /** The page asked to go to an address (browser: the page bridge cancels them all). */
-    private readonly onNavigate?: (url: string) => void,
-    /**
-     * Devices the screen granted and kept, just before the page is told: true when the
-     * layer loads the page again instead (browser: its frame must be made with them).
-     */
-    private readonly onDevicesKept?: (resources: string[]) => boolean,
+    private readonly layer: LayerHooks = {},
   ) {}
 
   /**
@@ -264,13 +278,14 @@ export class PageBridge {
    */
   pageStarted(url: string): void {
     this.page++;
+    this.flooded = false;
     this.pageOrigin = originOf(url);
     this.stopWatches();
   }
 
   /**
-   * Whether a message of the page is read at all: a bounded burst, then a bounded rate, so a
-   * page that floods the view cannot hold the app; what goes over is dropped unread.
+   * Whether a message of the page is read at all: a bounded burst, then a bounded rate; what
+   * goes over is dropped unread, and the page is stopped (hooks.flooded).
    */
   admit(data: unknown): boolean {
     if (typeof data !== 'string' || data.length > MESSAGE_MAX_LENGTH) return false;
@@ -278,7 +293,13 @@ export class PageBridge {
     const earned = ((now - this.refilled) / 1000) * MESSAGES_PER_SECOND;
     this.tokens = Math.min(MESSAGE_BURST, this.tokens + Math.max(0, earned));
     this.refilled = now;
-    if (this.tokens < 1) return false;
+    if (this.tokens < 1) {
+      if (!this.flooded && !this.disposed) {
+        this.flooded = true;
+        this.layer.flooded?.();
+      }
+      return false;
+    }
     this.tokens -= 1;
     return true;
   }
@@ -301,7 +322,7 @@ export class PageBridge {
         );
         break;
       case 'navigate':
-        if (!this.disposed) this.onNavigate?.(m.url);
+        if (!this.disposed) this.layer.navigate?.(m.url);
         break;
       case 'position':
         this.retireOtherPages(m.id);
@@ -314,7 +335,7 @@ export class PageBridge {
       case 'permission':
         void this.decideDevices(origin, m.resources).then((grant) => {
           if (!this.current(origin, page)) return;
-          const reloads = grant && this.onDevicesKept?.(m.resources) === true;
+          const reloads = grant && this.layer.devicesKept?.(m.resources) === true;
           if (!reloads) this.send(origin, page, m.id, { grant });
         });
         break;

@@ -1,5 +1,6 @@
 import { ANSWER, HELLO, INIT } from './bridge_protocol';
 import {
+  FLOODED,
   newBridgeSecret,
   originOf,
   PageBridge,
@@ -159,8 +160,11 @@ export class FrameWatch {
       (id, answer) => this.post(ANSWER + JSON.stringify({ id, answer })),
       browserPosition,
       this.secret,
-      (url) => this.navigationAsked(screenAddress(url, this.origins)),
-      (devices) => this.devicesKept(devices),
+      {
+        navigate: (url) => this.navigationAsked(screenAddress(url, this.origins)),
+        devicesKept: (devices) => this.devicesKept(devices),
+        flooded: () => this.flooded(),
+      },
     );
     window.addEventListener('message', this.listener);
   }
@@ -238,6 +242,21 @@ export class FrameWatch {
       return;
     }
     this.bridge.read(data, originOf(this.lastUrl) === originOf(sender) ? this.lastUrl : sender);
+  }
+
+  /**
+   * The page floods the app with messages: the browser hands each one to the app's page,
+   * whatever the app does with it, so only stopping the page ends it. Its frame is made
+   * blank (no script, no origin) and the screen hears of a page that failed.
+   */
+  private flooded(): void {
+    const frame = this.frame;
+    if (this.disposed || !frame) return;
+    this.frameUrl = undefined;
+    frame.setAttribute('sandbox', '');
+    frame.removeAttribute('allow');
+    frame.src = 'about:blank';
+    this.callbacks().onResourceError?.(resourceError(this.lastUrl, FLOODED, true));
   }
 
   /**
