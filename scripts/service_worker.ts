@@ -7,6 +7,21 @@ import { APP_PATH } from '../src/platform/navigation/app_paths';
 export const PICTURE_CACHE = 'corrivera-pictures';
 
 /**
+ * The picture cache's route: pictures only, requests whose destination is an image (the
+ * app's <img>, its warm-up of pictures shown before the worker took over). Never a document,
+ * a page or a probe of the service or of another site, whatever its address looks like; the
+ * app's data requests are CORS requests. Ticket QR pictures belong to the ticket's page and
+ * its stored copy. Written into the worker as it stands: it may use nothing from outside.
+ */
+export function keepsPicture({ request, url }: { request: Request; url: URL }): boolean {
+  return (
+    request.destination === 'image' &&
+    request.method === 'GET' &&
+    url.pathname.indexOf('/qrcodes/') === -1
+  );
+}
+
+/**
  * Writes `sw.js` into the exported build: every file of the build precached under a revision
  * of its content (a new build replaces them all at once, never a mix), the app's own paths
  * answered with the precached page, and the event's pictures kept stale-while-revalidate in a
@@ -35,15 +50,7 @@ export async function writeServiceWorker(dist: string): Promise<void> {
     navigateFallbackAllowlist: [APP_PATH],
     runtimeCaching: [
       {
-        // Pictures only: requests whose destination is an image (the app's <img>, its
-        // warm-up of pictures shown before the worker took over). Never a document, a page
-        // or a probe of the service or of another site, whatever its address looks like; the
-        // app's data requests are CORS requests. Ticket QR pictures belong to the ticket's
-        // page and its stored copy.
-        urlPattern: ({ request, url }) =>
-          request.destination === 'image' &&
-          request.method === 'GET' &&
-          url.pathname.indexOf('/qrcodes/') === -1,
+        urlPattern: keepsPicture,
         handler: 'StaleWhileRevalidate',
         options: {
           cacheName: PICTURE_CACHE,
