@@ -283,39 +283,53 @@ test.describe('pop-ups and other schemes', () => {
   });
 });
 
-test('a page that floods the app with messages is stopped: "Indietro" still goes back at once', async ({
-  page,
-  demo,
-  appLog,
-}) => {
-  await setPageScript(
-    demo.origin,
-    String.raw`(function () {
+// The page posts itself, or has a frame of its own post: each message reaches the app's page.
+const FLOODERS = {
+  'the page': 'window',
+  'a frame inside it': 'frame',
+};
+
+for (const [who, from] of Object.entries(FLOODERS)) {
+  test(`${who} flooding the app with messages is stopped: "Indietro" still goes back at once`, async ({
+    page,
+    demo,
+    appLog,
+  }) => {
+    await setPageScript(
+      demo.origin,
+      String.raw`(function () {
   ${SHOW}
   document.addEventListener('DOMContentLoaded', function () {
     if (location.pathname.indexOf('display.php') < 0) return;
     show('flood', 'flooding');
+    var w = window;
+    if ('${from}' === 'frame') {
+      var f = document.createElement('iframe');
+      document.body.appendChild(f);
+      w = f.contentWindow;
+    }
+    var flood = w.Function('n', 'for (var i = 0; i < n; i++) { top.postMessage("corrivera:hello:x", "*"); top.postMessage({ i: i }, "*"); }');
     var end = Date.now() + 60000;
     (function burst() {
-      for (var i = 0; i < 2000; i++) {
-        parent.postMessage('corrivera:hello:' + location.href, '*');
-        parent.postMessage('{"__corrivera":"x","type":"position","id":"a:' + i + '"}', '*');
-      }
+      flood(2000);
       if (Date.now() < end) setTimeout(burst, 0);
     })();
   });
 })();`,
-  );
-  await openHome(page);
-  await typeTicketCode(page, giulia.code);
-  // The page is stopped (the screen hears of a page that failed): its frame is blank.
-  await expect
-    .poll(() => appLog.some((l) => l.startsWith('Web page load error: ') && l.includes('flooded')))
-    .toBe(true);
-  await expect(webFrame(page).locator('#flood')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Indietro' }).click();
-  await expect(page.getByRole('button', { name: 'Scansiona un biglietto' })).toBeVisible();
-});
+    );
+    await openHome(page);
+    await typeTicketCode(page, giulia.code);
+    // The page is stopped (the screen hears of a page that failed): its frame is blank.
+    await expect
+      .poll(() =>
+        appLog.some((l) => l.startsWith('Web page load error: ') && l.includes('flooded')),
+      )
+      .toBe(true);
+    await expect(webFrame(page).locator('#flood')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Indietro' }).click();
+    await expect(page.getByRole('button', { name: 'Scansiona un biglietto' })).toBeVisible();
+  });
+}
 
 test.describe('the worker and a deleted ticket', () => {
   test.use({ serviceWorkers: 'allow' });

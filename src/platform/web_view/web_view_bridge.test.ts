@@ -515,6 +515,19 @@ describe('a page that floods the app with messages', () => {
     expect(flooded).toHaveBeenCalledTimes(2);
   });
 
+  it('counts every message, not only texts: a flood of objects stops the page as well', () => {
+    const flooded = jest.fn();
+    const bridge = new PageBridge(
+      () => ({}),
+      () => undefined,
+      { current: async () => fix, watch: () => () => undefined },
+      'secret',
+      { flooded },
+    );
+    for (let i = 0; i < 10_000; i++) expect(bridge.admit({ i })).toBe(false);
+    expect(flooded).toHaveBeenCalledTimes(1);
+  });
+
   it('a message longer than any of ours is not read', () => {
     const onResourceError = jest.fn();
     const page = pageWith({ onResourceError });

@@ -288,7 +288,7 @@ export class PageBridge {
    * goes over is dropped unread, and the page is stopped (hooks.flooded).
    */
   admit(data: unknown): boolean {
-    if (typeof data !== 'string' || data.length > MESSAGE_MAX_LENGTH) return false;
+    // Every message counts, ours or not.
     const now = Date.now();
     const earned = ((now - this.refilled) / 1000) * MESSAGES_PER_SECOND;
     this.tokens = Math.min(MESSAGE_BURST, this.tokens + Math.max(0, earned));
@@ -301,7 +301,7 @@ export class PageBridge {
       return false;
     }
     this.tokens -= 1;
-    return true;
+    return typeof data === 'string' && data.length <= MESSAGE_MAX_LENGTH;
   }
 
   /** Handles one message; false when it is not one of ours or over the page's rate. */

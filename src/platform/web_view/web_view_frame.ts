@@ -224,7 +224,12 @@ export class FrameWatch {
     // Only the page in our frame, and only from the page origin: a frame inside it, another
     // window or another site is not heard. A page that floods the app is heard at a bounded
     // rate, the rest dropped unread.
-    if (this.disposed || !win || e.source !== win || e.origin !== this.origins.pageOrigin) return;
+    if (this.disposed || !win) return;
+    if (e.source !== win || e.origin !== this.origins.pageOrigin) {
+      // Not heard, but a frame inside the page floods the app as well as the page itself.
+      if (within(e.source, win)) this.bridge.admit(undefined);
+      return;
+    }
     if (!this.bridge.admit(e.data)) return;
     const data = e.data as string;
     // Who sent it is the browser's word (the page origin: a service page), never the page's.
@@ -285,6 +290,18 @@ export class FrameWatch {
     const asked = cb.onNavigationRequest?.({ url, isMainFrame: true }) ?? 'allow';
     if (asked === 'allow' && isWebAddress(url)) this.openHere(url);
   }
+}
+
+/** Whether a message came from `win` or from a frame inside it. */
+function within(source: MessageEventSource | null, win: Window): boolean {
+  let w = source as Window | null;
+  for (let depth = 0; w && depth < 32; depth++) {
+    if (w === win) return true;
+    const up: Window | null = w.parent;
+    if (up === w) return false;
+    w = up;
+  }
+  return false;
 }
 
 /**
