@@ -271,9 +271,10 @@ export class FrameWatch {
   private devicesKept(devices: string[]): boolean {
     const frame = this.frame;
     if (this.disposed || !frame) return false;
-    if (frameGives(frame.getAttribute('allow') ?? '', devices, this.origins.pageOrigin)) {
-      return false;
-    }
+    const o = this.origins.pageOrigin;
+    // Made already with them, or no frame could be: nothing to make again.
+    if (frameGives(frame.getAttribute('allow') ?? '', devices, o)) return false;
+    if (!frameGives(frameAllow(devices, o), devices, o)) return false;
     this.openHere(this.lastUrl);
     return true;
   }
