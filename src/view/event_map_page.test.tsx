@@ -220,6 +220,21 @@ describe('the stage list', () => {
     });
   });
 
+  // The distance keeps the width of its text, capped by the row alone; the name takes the rest.
+  it('a card gives its name the width that the distance leaves', async () => {
+    await openTab();
+    await answerPoi(200, success([stage(7, 'Una tappa dal nome lungo '.repeat(8).trim())]));
+    await waitFor(() => expect(within(cards()[0]).getByText(here)).toBeTruthy());
+    const distance = within(cards()[0]).getByText(here);
+    const own = StyleSheet.flatten(distance.props.style);
+    expect(own).toMatchObject({ flexShrink: 0, maxWidth: '100%' });
+    expect(own.marginLeft ?? own.marginHorizontal ?? own.margin).toBeUndefined();
+    expect(distance.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+    const name = within(cards()[0]).getByText(/^Una tappa/);
+    expect(StyleSheet.flatten(name.props.style)).toMatchObject({ flex: 1 });
+    expect(name.props.numberOfLines).toBe(2);
+  });
+
   it('a refresh empties the list at once; a failed load then leaves it empty with a toast', async () => {
     await openTab();
     await answerPoi(200, success(course));

@@ -60,6 +60,22 @@ it('shows the picture, the name with the distance the list wrote, and the descri
   expect(within(details).getByText(/Punto foto/)).toBeTruthy();
 });
 
+// The distance keeps the width of its text; the name takes what it leaves. Only a distance
+// wider than the whole row is cut (the row, not half of it, is its limit).
+it.each([
+  ['a short name', 'Torri', '1.23 km'],
+  ['a name of many lines', 'La tappa '.repeat(30), '20037.51 km'],
+])('with %s the distance keeps its own width', async (_, title, distanceText) => {
+  const { details } = await open(new PoiItem({ ...stage, title, distanceText }));
+  const name = StyleSheet.flatten(within(details).getByText(title).props.style);
+  const distance = within(details).getByText(distanceText);
+  const own = StyleSheet.flatten(distance.props.style);
+  expect(name).toMatchObject({ flex: 1 });
+  expect(own).toMatchObject({ flexShrink: 0, maxWidth: '100%' });
+  expect(own.marginLeft ?? own.marginHorizontal ?? own.margin).toBeUndefined();
+  expect(distance.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+});
+
 it('a link in the description opens outside the app', async () => {
   const { details } = await open(stage);
   fireEvent.press(within(details).getByText('Scopri'));

@@ -95,7 +95,8 @@ const styles = StyleSheet.create({
   picture: { borderRadius: 4, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8 },
   title: { flex: 1, fontWeight: 'bold', fontSize: 17, color: 'black' },
-  distance: { flexShrink: 1, maxWidth: '50%', marginLeft: 8, fontWeight: 'bold', fontSize: 15 },
+  // As on the stage's card: the name takes what the distance leaves.
+  distance: { flexShrink: 0, maxWidth: '100%', paddingLeft: 8, fontWeight: 'bold', fontSize: 15 },
   description: { paddingHorizontal: TEXT_PADDING, paddingBottom: 16 },
   directions: {
     minHeight: 48,

@@ -78,10 +78,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   title: { flex: 1, fontWeight: 'bold', fontSize: 15, lineHeight: TITLE_LINE, color: 'black' },
+  // The distance keeps its own width; only wider than the whole row is it cut. Its gap is
+  // padding, inside that width, so a distance as wide as the row still fits in it.
   distance: {
-    flexShrink: 1,
-    maxWidth: '50%',
-    marginLeft: 8,
+    flexShrink: 0,
+    maxWidth: '100%',
+    paddingLeft: 8,
     fontWeight: 'bold',
     fontSize: 15,
     lineHeight: TITLE_LINE,
