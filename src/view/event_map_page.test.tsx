@@ -278,6 +278,20 @@ describe('the stage list', () => {
     expect(cards()).toHaveLength(0);
   });
 
+  it('the placeholder pulls to refresh too: a second load runs beside the first', async () => {
+    await openTab();
+    expect(placeholder()).toBeTruthy();
+    refresh();
+    await waitFor(() => expect(poiReplies).toHaveLength(2));
+    // The first answer of any kind ends the placeholder; the last success is the list.
+    await answerPoi(200, success(course));
+    expect(placeholder()).toBeNull();
+    expect(cardTitles()).toEqual(['Partenza', 'Zero', 'Doppione']);
+    await answerPoi(200, success([stage(7, 'Nuova')]));
+    await waitFor(() => expect(cardTitles()).toEqual(['Nuova']));
+    expect(toasts()).toEqual([]);
+  });
+
   it('an empty list can still be pulled to refresh', async () => {
     await openTab();
     await answerPoi(200, success([]));
@@ -598,6 +612,18 @@ describe('the web map', () => {
       await waitFor(() => expect(nativeWebView.injected.join('')).toContain('"grant":false'));
       expect(screen.queryByRole('button', { name: 'Consenti' })).toBeNull();
     });
+  });
+
+  it('the map pulls to refresh: the placeholder, then the map again with the new list', async () => {
+    await openMap();
+    // The map's page keeps its own drags inside the pull (it pans, it does not refresh).
+    expect(nativeWebView.props?.nestedScrollEnabled).toBe(true);
+    refresh();
+    expect(placeholder()).toBeTruthy();
+    await waitFor(() => expect(poiReplies).toHaveLength(1));
+    await answerPoi(200, success([stage(7, 'Nuova')]));
+    expect(placeholder()).toBeNull();
+    expect(screen.getByTestId('event-map-web')).toBeTruthy();
   });
 
   it('after "Tappe" and back a new web view loads the page, without the cover', async () => {

@@ -1,5 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
+import {
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { FlatList, type ListRenderItemInfo, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenSize } from '../ui/screen_size';
 import { ApiManager, type PoiListAnswer } from '../api/api_manager';
@@ -169,6 +176,31 @@ export function EventMapPage() {
   const itemHeight = cardHeight(width, fontScale);
   const step = itemHeight + SEPARATOR;
 
+  function buildPullToRefresh() {
+    return (
+      <PullToRefresh
+        onRefresh={() => void refreshData()}
+        color={argb(legible(AppColor.primary, LARGE_RATIO))}
+      />
+    );
+  }
+
+  // The whole body pulls to refresh: the list is its own scroller, anything else gets one
+  // (a pull during a running load starts a second one).
+  function pullable(content: ReactElement) {
+    return (
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.listContent}
+        alwaysBounceVertical
+        refreshControl={buildPullToRefresh()}
+        testID="poi-body"
+      >
+        {content}
+      </ScrollView>
+    );
+  }
+
   function buildListView() {
     const list = (
       <FlatList
@@ -180,12 +212,7 @@ export function EventMapPage() {
         extraData={currentPosition}
         alwaysBounceVertical
         contentContainerStyle={styles.listContent}
-        refreshControl={
-          <PullToRefresh
-            onRefresh={() => void refreshData()}
-            color={argb(legible(AppColor.primary, LARGE_RATIO))}
-          />
-        }
+        refreshControl={buildPullToRefresh()}
         style={styles.fill}
         testID="poi-list"
         initialNumToRender={6}
@@ -256,10 +283,10 @@ export function EventMapPage() {
   }
 
   function buildBody() {
-    if (isLoading) return loadingPlaceholder.buildShimmerContent();
+    if (isLoading) return pullable(loadingPlaceholder.buildShimmerContent());
     if (isSelected[0]) return buildListView();
-    if (isLocationReady) return buildMapView();
-    return loadingPlaceholder.buildShimmerContent();
+    if (isLocationReady) return pullable(buildMapView());
+    return pullable(loadingPlaceholder.buildShimmerContent());
   }
 
   return (

@@ -74,7 +74,7 @@ function allows(callbacks: WebViewCallbacks, url: string): boolean {
 }
 
 export function WebView(props: WebViewProps) {
-  const { controller, style, testID } = props;
+  const { controller, style, testID, keepsDrags } = props;
   const [load, setLoad] = useState<LayerLoad | undefined>();
   const callbacks = useRef<WebViewCallbacks>(props);
   const view = useRef<NativeWebView>(null);
@@ -148,6 +148,7 @@ export function WebView(props: WebViewProps) {
           domStorageEnabled
           geolocationEnabled={false}
           setSupportMultipleWindows
+          nestedScrollEnabled={keepsDrags}
           injectedJavaScriptBeforeContentLoaded={script}
           injectedJavaScript={script}
           // Must answer at once: the library waits 250 ms, then lets the navigation through.

@@ -81,4 +81,6 @@ export type WebViewProps = WebViewCallbacks & {
   controller: WebViewController;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Inside a pull-to-refresh: the page keeps its own drags (a map pans down, not refreshes). */
+  keepsDrags?: boolean;
 };

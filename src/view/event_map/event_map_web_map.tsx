@@ -21,7 +21,13 @@ export function MapWebView({ url, ...callbacks }: MapWebViewProps) {
     controller.loadUrl(url);
   }, [controller, url]);
   return (
-    <WebView controller={controller} style={styles.fill} testID="event-map-web" {...callbacks} />
+    <WebView
+      controller={controller}
+      style={styles.fill}
+      testID="event-map-web"
+      keepsDrags
+      {...callbacks}
+    />
   );
 }
 
