@@ -22,6 +22,8 @@ const ALL_FORMATS: BarcodeType[] = [
   'upc_a',
   'upc_e',
 ];
+// The formats are all the camera takes: it has no setting for the pace of detections (on
+// Android it reads every frame the camera hands over, in the browser one every 300 ms).
 const SCANNER_SETTINGS = { barcodeTypes: ALL_FORMATS };
 
 /** Asks for the camera; the camera is shown only after this, so the decoder is set up first. */
