@@ -99,6 +99,65 @@ test('a scanned ticket is kept with its page, and shown from the copy offline', 
   });
 });
 
+test('with a stored copy, a 404 picture keeps the live page; one that cannot be fetched shows the copy', async ({
+  page,
+  appLog,
+  demo,
+}) => {
+  void demo;
+  await openWallet(page);
+  await page.getByRole('button', { name: 'Scansiona un biglietto' }).click();
+  await page.getByRole('button', { name: 'Inserisci il codice' }).click();
+  await page.getByLabel('Codice del biglietto').fill(giulia.code);
+  await page.getByRole('button', { name: 'Conferma' }).click();
+  await expect(frame(page).getByText('Giulia Marchetti')).toBeVisible();
+  await expect.poll(() => stored(page, giulia.hash)).toContain('Intestato a');
+  await back(page);
+
+  // From now on the ticket's page carries a picture that its server answers with 404.
+  await page.route('**/admin/event/display.php*', async (route) => {
+    const answer = await route.fetch();
+    const headers = { ...answer.headers() };
+    ['content-encoding', 'content-length', 'transfer-encoding'].forEach((h) => delete headers[h]);
+    const body = (await answer.text()).replace(
+      '</body>',
+      '<img id="missing" alt="" src="/nonexistent.png"></body>',
+    );
+    await route.fulfill({ status: answer.status(), headers, body });
+  });
+  await page.route('http://unreachable.example/**', (route) => route.abort('namenotresolved'));
+  const live = page.locator('iframe[title="Pagina web"]:not([sandbox=""])');
+  const copy = page.locator('iframe[title="Pagina web"][sandbox=""]');
+  const loadErrors = () => appLog.filter((l) => l.startsWith('Web page load error: '));
+
+  await test.step('a 404 picture: the live page stays', async () => {
+    await row(page, 'Giulia Marchetti').click();
+    const missing = live.contentFrame().locator('#missing');
+    await expect
+      .poll(() => missing.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth === 0))
+      .toBe(true);
+    await expect(live.contentFrame().getByText('Giulia Marchetti')).toBeVisible();
+    await expect(copy).toHaveCount(0);
+  });
+
+  await test.step('a picture from a host that cannot be reached: the copy, as before', async () => {
+    // Failures are checked in the order they happened: once this one is reported, the
+    // 404 picture has had its turn, and it was not one.
+    await live
+      .contentFrame()
+      .locator('body')
+      .evaluate((body) => {
+        const late = document.createElement('img');
+        body.append(late);
+        late.src = 'http://unreachable.example/late.png';
+      });
+    await expect(copy).toHaveCount(1);
+    await expect(copy.contentFrame().getByText('Giulia Marchetti')).toBeVisible();
+    expect(loadErrors()).toHaveLength(1);
+    expect(loadErrors()[0]).toContain('http://unreachable.example/late.png');
+  });
+});
+
 test('a scanned website opens inside the app; another address gives the voucher page', async ({
   demo,
 }) => {

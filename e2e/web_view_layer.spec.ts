@@ -179,21 +179,29 @@ test('a script navigation in the page head is caught before it happens', async (
   ]);
 });
 
-test('failing pictures inside a service page are resource errors, a 404 page is not', async ({
+test('a picture that cannot be fetched is a resource error; a 404 picture or page is not', async ({
   page,
   demo,
 }) => {
   const o = demo.origin;
   await openHarness(page, o);
   await show(page, { url: `${o}/__layer/images.html` });
+  await expect.poll(async () => (await kinds(page, 'finished')).length).toBe(1);
+  // Failures are checked one at a time, in order: once a picture added after the page's
+  // own is reported, the 404 picture has had its turn.
+  const child = page.frames().find((f) => f.url().endsWith('/__layer/images.html'))!;
+  await child.evaluate(() => {
+    const late = document.createElement('img');
+    document.body.append(late);
+    late.src = 'http://unreachable.example/late.png';
+  });
   await expect
     .poll(async () => (await kinds(page, 'error')).map((e) => [e.url, e.mainFrame]).sort())
     .toEqual([
-      [`${o}/__layer/missing.png`, false],
+      ['http://unreachable.example/late.png', false],
       ['http://unreachable.example/x.png', false],
     ]);
   expect((await kinds(page, 'error'))[0].text).toContain('Failed to load img');
-  await expect.poll(async () => (await kinds(page, 'finished')).length).toBe(1);
 
   await show(page, { url: `${o}/__layer/not-found.html` });
   await expect(page.frameLocator('iframe').getByRole('heading', { name: 'Nope' })).toBeVisible();

@@ -11,6 +11,9 @@ import { ANSWER, HELLO, INIT } from './bridge_protocol';
 // by hand, values only ever strings, numbers and booleans of our own, and the lookups that
 // remain are on objects without a prototype. The secret lives only in this closure.
 
+// How long the check of a failed resource may take before it counts as unreachable.
+const PROBE_MS = 5000;
+
 const CORE = `
   var W = window;
   var FP = Function.prototype;
@@ -78,11 +81,56 @@ const CORE = `
   }
   var tagName = getter(W.Element && W.Element.prototype, 'tagName');
   var targetOf = getter(W.Event && W.Event.prototype, 'target');
+  // Only a resource that could not be fetched at all is an error: one whose server answered
+  // (an error status, a picture that does not decode) is the page as its server made it.
+  // Answers of the page's own origin carry their status in their timing entry; for the rest
+  // a no-cors fetch tells, as it fails only when nothing answered. One check at a time, so
+  // errors are reported in the order they happened.
+  var fetchIn = typeof W.fetch === 'function' ? uncurry(W.fetch) : null;
+  var later = typeof W.setTimeout === 'function' ? uncurry(W.setTimeout) : null;
+  var thenOf = uncurry(Prom.prototype.then);
+  var perf = W.performance;
+  var byName = perf && W.Performance ? uncurry(W.Performance.prototype.getEntriesByName) : null;
+  var statusOf = getter(W.PerformanceResourceTiming && W.PerformanceResourceTiming.prototype, 'responseStatus');
+  var checks = create(null);
+  var checked = 0;
+  var listed = 0;
+  var checking = false;
+  function answered(url) {
+    try {
+      var list = byName ? byName(perf, url, 'resource') : [];
+      for (var i = 0; i < list.length; i++) if (statusOf(list[i]) > 0) return true;
+    } catch (x) {}
+    return false;
+  }
+  function reachable(url, cb) {
+    var done = false;
+    function end(v) { if (!done) { done = true; cb(v); } }
+    if (!fetchIn || !later) return end(false);
+    later(W, function () { end(false); }, PROBE_MS);
+    try {
+      thenOf(fetchIn(W, url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' }),
+        function () { end(true); }, function () { end(false); });
+    } catch (x) { end(false); }
+  }
+  function nextCheck() {
+    if (checking || checked === listed) return;
+    checking = true;
+    var c = checks[checked];
+    delete checks[checked++];
+    reachable(c.url, function (ok) {
+      checking = false;
+      if (!ok) post('resource-error', 'url', c.url, 'tag', c.tag);
+      nextCheck();
+    });
+  }
   function failed(el, name) {
     var url = text(el.currentSrc) || text(el.src) || text(el.href) || text(el.data);
     if (!url || seen[url]) return;
     seen[url] = 1;
-    post('resource-error', 'url', url, 'tag', name);
+    if (answered(url)) return;
+    checks[listed++] = { url: url, tag: name };
+    nextCheck();
   }
   addEvent(W, 'error', function (e) {
     var t = targetOf(e);
@@ -151,6 +199,9 @@ const CORE = `
     });
   }`;
 
+const core = (secret: string) =>
+  CORE.replace('SECRET', secret).replace('PROBE_MS', String(PROBE_MS));
+
 /**
  * Android: injected into each page (main frame) at document start where the WebView supports
  * it (our patch of the library), else at page start, with the view's secret.
@@ -164,7 +215,7 @@ export function bridgeScript(secret: string): string {
   var rn = window.ReactNativeWebView;
   var rnPost = Function.prototype.call.bind(rn.postMessage);
   function channel(m) { rnPost(rn, m); }
-${CORE.replace('SECRET', JSON.stringify(secret))}
+${core(JSON.stringify(secret))}
   defineProperty(W, '__corrivera', {
     value: freeze({ answer: function (id, a) { answer(id, a); } }),
     writable: false,
@@ -188,7 +239,7 @@ export function pageBridgeScript(appOrigin: string): string {
   var up = window.parent;
   if (up === window) return;
   function channel(m) { up.postMessage(m, APP); }
-${CORE.replace('SECRET', 'null')}
+${core('null')}
   var ME = W.MessageEvent && W.MessageEvent.prototype;
   var dataOf = getter(ME, 'data');
   var originOf = getter(ME, 'origin');

@@ -34,7 +34,12 @@ type Listener = (e: { target: unknown }) => void;
  * page's messages go to the app's bridge with the page's address (as the web view reports
  * it), the bridge's answers run in whatever page is showing by then (as injectJavaScript).
  */
-function pageWith(callbacks: WebViewCallbacks, pageUrl = 'https://service.example/api/map.php') {
+function pageWith(
+  callbacks: WebViewCallbacks,
+  pageUrl = 'https://service.example/api/map.php',
+  /** More of the page's window (fetch, timers, timing entries), where a test needs them. */
+  windowExtras: Record<string, unknown> = {},
+) {
   const watchers: ((f: PositionFix) => void)[] = [];
   const stopped: number[] = [];
   const position: PositionSource = {
@@ -68,6 +73,7 @@ function pageWith(callbacks: WebViewCallbacks, pageUrl = 'https://service.exampl
       }
     }
     const window: Record<string, unknown> = {
+      ...windowExtras,
       Geolocation,
       MediaDevices,
       location: { origin: new URL(url).origin },
@@ -275,6 +281,93 @@ describe('failing resources inside the page', () => {
     const error = onResourceError.mock.calls[0][0];
     expect(error).toMatchObject({ url: img.src, isForMainFrame: false });
     expect(String(error)).toContain('https://offline.example/qr.png');
+  });
+
+  /** A page whose timing entries and fetch the test decides; its timers are kept to run. */
+  function pageWithNetwork(
+    statuses: Record<string, number>,
+    probe: (url: string) => Promise<unknown>,
+  ) {
+    const onResourceError = jest.fn();
+    const timers: (() => void)[] = [];
+    class PerformanceResourceTiming {
+      constructor(readonly status: number) {}
+      get responseStatus() {
+        return this.status;
+      }
+    }
+    class Performance {
+      getEntriesByName(name: string, type: string) {
+        return type === 'resource' && name in statuses
+          ? [new PerformanceResourceTiming(statuses[name])]
+          : [];
+      }
+    }
+    const fetch = jest.fn((url: string, init: RequestInit) => {
+      expect(init).toMatchObject({ mode: 'no-cors', cache: 'no-store' });
+      return probe(url);
+    });
+    const page = pageWith({ onResourceError }, undefined, {
+      fetch,
+      setTimeout: (fn: () => void) => timers.push(fn),
+      performance: new Performance(),
+      Performance,
+      PerformanceResourceTiming,
+    });
+    const fail = (src: string) =>
+      page.errorListeners.forEach((l) => l({ target: { tagName: 'IMG', src } }));
+    const reported = () => onResourceError.mock.calls.map((c) => (c[0] as { url: string }).url);
+    return { fail, fetch, timers, reported };
+  }
+
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  const never = () => new Promise(() => undefined);
+
+  // Only what could not be fetched at all is an error; an answer that came, whatever its
+  // status, is the page as its server made it.
+  it.each([
+    [
+      'an error status of the page origin (its timing entry: 404)',
+      { 'https://s.example/a.png': 404 },
+      () => Promise.resolve({}),
+      false,
+      false,
+    ],
+    [
+      'another site answered (no status to read; the fetch resolves)',
+      { 'https://s.example/a.png': 0 },
+      () => Promise.resolve({}),
+      true,
+      false,
+    ],
+    [
+      'nothing answered (the fetch fails)',
+      {},
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      true,
+      true,
+    ],
+  ])('%s', async (_, statuses, probe, probed, reported) => {
+    const page = pageWithNetwork(statuses, probe);
+    page.fail('https://s.example/a.png');
+    await settle();
+    expect(page.fetch).toHaveBeenCalledTimes(probed ? 1 : 0);
+    expect(page.reported()).toEqual(reported ? ['https://s.example/a.png'] : []);
+  });
+
+  it('a check that gets no answer in time counts as unreachable; reports keep their order', async () => {
+    const page = pageWithNetwork({}, (url) =>
+      url.includes('slow') ? never() : Promise.reject(new TypeError('Failed to fetch')),
+    );
+    page.fail('https://slow.example/a.png');
+    page.fail('https://down.example/b.png');
+    await settle();
+    // The second waits for the first, which is still unanswered.
+    expect(page.reported()).toEqual([]);
+    expect(page.fetch).toHaveBeenCalledTimes(1);
+    page.timers[0]();
+    await settle();
+    expect(page.reported()).toEqual(['https://slow.example/a.png', 'https://down.example/b.png']);
   });
 
   it('ignores script errors of the page itself (no element)', () => {
