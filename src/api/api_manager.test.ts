@@ -12,7 +12,15 @@ import type * as ManagerModule from './api_manager';
 
 // The service answers come from real HTTP peers on loopback: a scripted one for the odd
 // answers a real service may give, and the bundled demo service for the real protocol.
-type Script = { status: number; body: string; type?: string; declareLength?: boolean };
+type Script = {
+  status: number;
+  body: string;
+  type?: string;
+  declareLength?: boolean;
+  /** How many redirects (of `redirectStatus`, default 302) come before the answer. */
+  redirects?: number;
+  redirectStatus?: number;
+};
 
 let peer: Server;
 let peerBase: string;
@@ -59,6 +67,14 @@ beforeAll(async () => {
   globalThis.fetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
   peer = createServer((req, res) => {
     lastRequest = req;
+    // A chain of redirects: /r/1, then relative addresses /r/2, /r/3, ...
+    const hop = /^\/r\/(\d+)$/.exec(req.url ?? '');
+    const done = hop ? Number(hop[1]) : 0;
+    if (done < (script.redirects ?? 0)) {
+      res.writeHead(script.redirectStatus ?? 302, { Location: hop ? String(done + 1) : '/r/1' });
+      res.end('moved');
+      return;
+    }
     res.writeHead(script.status, {
       'Content-Type': script.type ?? 'application/json',
       ...(script.declareLength ? { 'Content-Length': Buffer.byteLength(script.body) } : {}),
@@ -216,6 +232,39 @@ describe('verifyTicket', () => {
     const line = String(log.mock.calls.at(-1)?.[0]);
     expect(line).toContain('api/event/get-ticket.php?keycode=***&tracking=CRV26A7K9Q2; 200; {');
     expect(line).not.toContain(accessCode);
+  });
+});
+
+// The phone's client follows redirects as the app tells it: five in a row at most.
+describe('redirects', () => {
+  const record = '{"id":1,"title":"Gara"}';
+
+  it.each([301, 302, 303, 307, 308])('a %d is followed to the answer', async (status) => {
+    script = { status: 200, body: record, redirects: 1, redirectStatus: status };
+    expect((await new Scripted().getEventDetails()).title).toBe('Gara');
+    expect(lastRequest?.url).toBe('/r/1');
+  });
+
+  it.each([
+    [5, true],
+    [6, false],
+    [20, false],
+  ])('a chain of %d redirects: followed %s', async (redirects, followed) => {
+    script = { status: 200, body: record, redirects };
+    const result = new Scripted().getEventDetails();
+    if (followed) {
+      expect((await result).id).toBe(1n);
+      expect(lastRequest?.url).toBe(`/r/${redirects}`);
+    } else {
+      // A transport failure: nothing answered that the operation could read.
+      await expect(result).rejects.toHaveProperty('name', 'TooManyRedirectsError');
+      expect(lastRequest?.url).toBe('/r/5');
+    }
+  });
+
+  it('a redirect without an address to go to is the answer: the marker record', async () => {
+    script = { status: 302, body: record };
+    expect((await new Scripted().getEventDetails()).id).toBe(-1n);
   });
 });
 

@@ -1,4 +1,5 @@
 import { adoptPageRequest } from './page_request';
+import { fetchFollowing } from './redirects';
 import {
   BETWEEN_BYTES_MS,
   FIRST_BYTE_MS,
@@ -81,7 +82,7 @@ export async function limitedGet(
   try {
     response = await Promise.race([
       // In the browser the page may have sent this very request already (index.html).
-      adoptPageRequest(url) ?? fetch(url, { ...init, signal: controller.signal }),
+      adoptPageRequest(url) ?? fetchFollowing(url, { ...init, signal: controller.signal }),
       limitPassed,
     ]);
   } catch (e) {
