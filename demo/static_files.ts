@@ -20,12 +20,13 @@ const types: Record<string, string> = {
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
   '.ico': 'image/x-icon',
   '.webmanifest': 'application/manifest+json; charset=UTF-8',
 };
 
-// Pictures are compressed already; text, fonts and WebAssembly shrink a lot.
+// Pictures and woff2 fonts are compressed already; text, TrueType and WebAssembly shrink a lot.
 const compressible = new Set([
   '.html',
   '.js',
@@ -39,7 +40,7 @@ const compressible = new Set([
 ]);
 
 // The export names scripts and assets after a hash of their content (index-<32 hex>.js,
-// font.<32 hex>.ttf): such a file never changes under its name.
+// font.<32 hex>.woff2): such a file never changes under its name.
 const HASHED = /[.-][0-9a-f]{20,}(@\d+x)?\.[a-z0-9]+$/;
 
 export function isHashedName(file: string): boolean {

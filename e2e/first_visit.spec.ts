@@ -53,7 +53,8 @@ test('the icons are drawn from a font of just our glyphs, which no text waits fo
   void demo;
   const fonts: { url: string; bytes: number }[] = [];
   page.on('response', async (r) => {
-    if (r.url().endsWith('.ttf')) fonts.push({ url: r.url(), bytes: (await r.body()).length });
+    if (/\.(ttf|woff2?)$/.test(r.url()))
+      fonts.push({ url: r.url(), bytes: (await r.body()).length });
   });
   await page.goto('/');
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
@@ -69,7 +70,8 @@ test('the icons are drawn from a font of just our glyphs, which no text waits fo
   await expect.poll(face).toEqual([{ status: 'loaded', display: 'swap' }]);
   // Fetched once (the page's preload is what the icons use), and small.
   expect(fonts).toHaveLength(1);
-  expect(fonts[0].bytes).toBeLessThan(4096);
+  expect(fonts[0].url).toMatch(/\.woff2$/);
+  expect(fonts[0].bytes).toBeLessThan(2048);
   // A tab's icon is drawn in that font.
   const glyph = page.getByRole('tab', { name: 'Home' }).getByText(String.fromCodePoint(59530));
   await expect(glyph).toHaveCSS('font-family', 'material');

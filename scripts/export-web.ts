@@ -41,7 +41,7 @@ writeFileSync(
 );
 
 async function finish(dist: string): Promise<void> {
-  // The icons of the browser build: only the glyphs we draw (357 KB down to about 2 KB).
+  // The icons of the browser build: our glyphs in woff2, smaller on the wire than TrueType.
   await subsetIconFontInBuild(dist);
   // Compressed once here, so the service sends small files without compressing per request.
   precompress(dist);

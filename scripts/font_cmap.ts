@@ -3,13 +3,7 @@
  * formats 4 and 12): enough to check a subset without a font library.
  */
 export function mappedCodePoints(font: Buffer): Set<number> {
-  const tables = font.readUInt16BE(4);
-  let cmap = -1;
-  for (let i = 0; i < tables; i++) {
-    const rec = 12 + 16 * i;
-    if (font.toString('latin1', rec, rec + 4) === 'cmap') cmap = font.readUInt32BE(rec + 8);
-  }
-  if (cmap < 0) throw new Error('no cmap table');
+  const cmap = tableAt(font, 'cmap');
   const out = new Set<number>();
   const subtables = font.readUInt16BE(cmap + 2);
   for (let i = 0; i < subtables; i++) {
@@ -54,4 +48,28 @@ function readFormat12(font: Buffer, at: number, out: Set<number>): void {
     const glyph = font.readUInt32BE(rec + 8);
     for (let c = start; c <= end; c++) if (glyph + (c - start) !== 0) out.add(c);
   }
+}
+
+function tableAt(font: Buffer, tag: string): number {
+  const tables = font.readUInt16BE(4);
+  for (let i = 0; i < tables; i++) {
+    const rec = 12 + 16 * i;
+    if (font.toString('latin1', rec, rec + 4) === tag) return font.readUInt32BE(rec + 8);
+  }
+  throw new Error(`no ${tag} table`);
+}
+
+/** The font's family name (name id 1, from a Windows Unicode record). */
+export function familyName(font: Buffer): string | undefined {
+  const name = tableAt(font, 'name');
+  const count = font.readUInt16BE(name + 2);
+  const strings = name + font.readUInt16BE(name + 4);
+  for (let i = 0; i < count; i++) {
+    const rec = name + 6 + 12 * i;
+    if (font.readUInt16BE(rec) !== 3 || font.readUInt16BE(rec + 6) !== 1) continue;
+    const at = strings + font.readUInt16BE(rec + 10);
+    const bytes = Buffer.from(font.subarray(at, at + font.readUInt16BE(rec + 8)));
+    return bytes.swap16().toString('utf16le');
+  }
+  return undefined;
 }

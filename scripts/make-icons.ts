@@ -6,7 +6,8 @@ import { Resvg } from '@resvg/resvg-js';
 import { BRAND_BLUE } from '../app.config';
 
 // The app's icon, Android adaptive icon, splash picture and favicon, all drawn from the one
-// mark in assets/brand/mark.svg. Run after changing the mark: `npm run icons`.
+// mark in assets/brand/mark.svg, and the app's icon font. Run after changing the mark or the
+// glyphs we draw: `npm run icons`.
 
 const root = path.resolve(__dirname, '..');
 const SIZE = 1024;
@@ -80,4 +81,11 @@ if (require.main === module) {
     writeFileSync(file, png);
     console.log(`${path.relative(root, file)}: ${png.length} bytes`);
   }
+  // The icons inside the app: the rounded set cut to the glyphs our code draws.
+  void import('./subset_icon_font').then(async ({ APP_ICON_FONT, cutAppIconFont }) => {
+    const font = await cutAppIconFont();
+    mkdirSync(path.dirname(APP_ICON_FONT), { recursive: true });
+    writeFileSync(APP_ICON_FONT, font);
+    console.log(`${path.relative(root, APP_ICON_FONT)}: ${font.length} bytes`);
+  });
 }

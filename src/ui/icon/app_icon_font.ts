@@ -1,4 +1,3 @@
-// The phone's bundle carries the whole font file; it is read from the device.
-export const appIconFont:
-  | number
-  | string = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
+// The phone bundles the font (the rounded icons cut to our glyphs, `npm run icons`); it is
+// read from the device.
+export const appIconFont: number | string = require('../../../assets/fonts/app-icons.ttf');

@@ -1,5 +1,5 @@
-// Only the Material glyphs we draw: the full icon packages weigh ~500 KB in the web bundle,
-// and the web export cuts the font down to these code points.
+// Only the Material glyphs we draw (the rounded set): the full icon packages weigh ~500 KB,
+// and the app's font holds just these code points (`npm run icons` cuts it).
 export const appIconGlyphs = {
   'arrow-back': 58820,
   'delete-forever': 59691,
