@@ -637,4 +637,35 @@ describe('TicketsPage', () => {
       ),
     );
   });
+
+  describe('on a short screen', () => {
+    const layout = (height: number) => ({
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height } },
+    });
+
+    // Tab height, then the heading's, the lower block's and a row's as drawn.
+    it.each([
+      ['a tall phone keeps the list scrolling above the lower block', 700, false],
+      ['room for exactly two rows keeps it', 32 + 44 + 180 + 2 * 70, false],
+      ['a landscape phone scrolls the whole tab', 248, true],
+      ['one row short of two scrolls the whole tab', 32 + 44 + 180 + 2 * 70 - 1, true],
+    ])('%s', async (_, tabHeight, wholeTab) => {
+      await storeText(TicketInfo.encode([record(giulia), record(luca), record(chiara)]));
+      await openWallet();
+      await screen.findByText('Chiara Bellò');
+      fireEvent(screen.getByText('Biglietti salvati').parent!.parent!, 'layout', layout(44));
+      fireEvent(screen.getByText('Aggiungi un biglietto').parent!.parent!, 'layout', layout(180));
+      fireEvent(rows()[0].parent!.parent!, 'layout', layout(58));
+      fireEvent(screen.getByTestId('wallet'), 'layout', layout(tabHeight));
+      expect(screen.queryByTestId('wallet-scroll') !== null).toBe(wholeTab);
+      // Every ticket is still there, in order, and opens.
+      expect(rowLabels()).toEqual([
+        'Apri il biglietto di Giulia Marchetti',
+        'Apri il biglietto di Luca De Santis',
+        'Apri il biglietto di Chiara Bellò',
+      ]);
+      fireEvent.press(rows()[2]);
+      await waitFor(() => expect(route()).toBe('/webpage'));
+    });
+  });
 });

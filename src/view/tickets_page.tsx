@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiManager } from '../api/api_manager';
 import { eventWebsiteUrl } from '../config';
@@ -26,6 +26,11 @@ import { showToast } from '../ui/toast/toast';
 import { isAbsoluteUri, parseUriReference } from '../util/uri_reference';
 import { TicketCheckLine } from './tickets/ticket_check_line';
 import { TicketRow } from './tickets/tickets_row';
+import { useWalletFit } from './tickets/wallet_fit';
+
+const PADDING = 16;
+// A row's vertical margins (tickets_row), outside what its layout reports.
+const ROW_MARGINS = 12;
 
 function holder(t: TicketInfo): string {
   const name = ((t.firstname ?? '') + ' ' + (t.lastname ?? '')).trim();
@@ -183,22 +188,21 @@ export function TicketsPage() {
     );
   }
 
+  // Below two rows of room the list would show next to nothing: the whole tab scrolls.
+  const fit = useWalletFit(PADDING, 2);
+
   // The heading is large text (20 bold), the title below it is not.
   const heading = argb(legible(AppColor.primary, LARGE_RATIO));
   const primary = argb(legible(AppColor.primary));
-  return (
-    <View style={styles.screen}>
-      <View style={styles.upper}>
-        <Text style={[styles.heading, { color: heading }]} {...headingProps(2)}>
-          {tickets.length > 0 ? 'Biglietti salvati' : 'Ancora nessun biglietto'}
-        </Text>
-        <FlatList
-          style={styles.list}
-          data={tickets}
-          keyExtractor={(_, i) => String(i)}
-          renderItem={({ index }) => buildTicketItem(index)}
-        />
-      </View>
+  const headingView = (
+    <View style={styles.headingBox} onLayout={fit.onHeadingLayout}>
+      <Text style={[styles.heading, { color: heading }]} {...headingProps(2)}>
+        {tickets.length > 0 ? 'Biglietti salvati' : 'Ancora nessun biglietto'}
+      </Text>
+    </View>
+  );
+  const lowerView = (
+    <View onLayout={fit.onLowerLayout}>
       {checking > 0 ? <TicketCheckLine /> : null}
       <View style={styles.lower}>
         <Text style={[styles.title, { color: primary }]} {...headingProps(2)}>
@@ -229,12 +233,49 @@ export function TicketsPage() {
       </View>
     </View>
   );
+  const rowLayout = fit.onRowLayout(ROW_MARGINS);
+  if (fit.wholeTabScrolls) {
+    return (
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={styles.padded}
+        onLayout={fit.onTabLayout}
+        testID="wallet-scroll"
+      >
+        {headingView}
+        {tickets.map((t, i) => (
+          <View key={i} onLayout={i === 0 ? rowLayout : undefined}>
+            {buildTicketItem(i)}
+          </View>
+        ))}
+        {lowerView}
+      </ScrollView>
+    );
+  }
+  return (
+    <View style={[styles.screen, styles.padded]} onLayout={fit.onTabLayout} testID="wallet">
+      <View style={styles.upper}>
+        {headingView}
+        <FlatList
+          style={styles.list}
+          data={tickets}
+          keyExtractor={(_, i) => String(i)}
+          renderItem={({ index }) => (
+            <View onLayout={index === 0 ? rowLayout : undefined}>{buildTicketItem(index)}</View>
+          )}
+        />
+      </View>
+      {lowerView}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white', padding: 16 },
+  screen: { flex: 1, backgroundColor: 'white' },
+  padded: { padding: PADDING },
   upper: { flex: 1 },
-  heading: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginVertical: 12 },
+  headingBox: { paddingVertical: 12 },
+  heading: { fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   list: { flex: 1 },
   lower: { alignItems: 'center', paddingTop: 12 },
   title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
