@@ -30,19 +30,35 @@ export type TimeLimit = 'first byte' | 'between bytes' | 'overall';
 
 /** A request past one of its limits: a transport failure like a dropped connection. */
 export class TimeLimitError extends Error {
+  /** The limit that ran out, without the address: short enough for a toast. */
+  readonly brief: string;
+
   constructor(
     readonly url: string,
     readonly limit: TimeLimit,
     readonly ms: number,
   ) {
     const s = ms / 1000;
-    super(
+    const [brief, message] =
       limit === 'first byte'
-        ? `No answer from ${url} within ${s} s`
+        ? [`No answer within ${s} s`, `No answer from ${url} within ${s} s`]
         : limit === 'between bytes'
-          ? `The answer from ${url} stalled for ${s} s`
-          : `The answer from ${url} took over ${s} s`,
-    );
+          ? [`The answer stalled for ${s} s`, `The answer from ${url} stalled for ${s} s`]
+          : [`The answer took over ${s} s`, `The answer from ${url} took over ${s} s`];
+    super(message);
+    this.brief = brief;
     this.name = 'TimeLimitError';
   }
 }
+
+/**
+ * An error as a toast shows it after the Part's text: one line, and a time limit without the
+ * address it held (which, on a phone, took four lines of the toast).
+ */
+export function errorLine(e: unknown): string {
+  if (e instanceof TimeLimitError) return `${e.name}: ${e.brief}`;
+  return String(e).split(/\r?\n/, 1)[0];
+}
+
+/** A first visit that found nothing tries again, when the network may be back, at most this often. */
+export const RETRY_GAP_MS = 15_000;

@@ -1,7 +1,7 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { ToastAndroid } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AppState, type AppStateStatus, ToastAndroid } from 'react-native';
 
-import { BETWEEN_BYTES_MS, FIRST_BYTE_MS, OVERALL_MS } from '../api/request_limits';
+import { BETWEEN_BYTES_MS, FIRST_BYTE_MS, OVERALL_MS, RETRY_GAP_MS } from '../api/request_limits';
 import { eventAccessCode, serviceBaseUrl } from '../config';
 import { MyApp } from '../main';
 import { navigationRef } from '../platform/navigation/navigation';
@@ -115,6 +115,17 @@ describe('LandingPage', () => {
     expect(text).not.toContain(eventAccessCode);
   });
 
+  it('an error of several lines shows its first line only', async () => {
+    global.fetch = jest.fn(async () => {
+      throw new TypeError('Network request failed\n    at fetch (native)\n    at send');
+    });
+    render(<MyApp />);
+    await waitFor(() => expect(toast).toHaveBeenCalled());
+    expect(toast.mock.calls[0][0]).toBe(
+      'Failed to load data, please try again! TypeError: Network request failed',
+    );
+  });
+
   describe('the stored event, for a start without a network', () => {
     const storedAt = new Date(2026, 4, 17, 8, 30);
     const body = '{"id": 9, "title": "Gara salvata", "color_primary": "0xFF0000FF"}';
@@ -189,9 +200,14 @@ describe('LandingPage', () => {
         );
 
       it.each([
-        ['no first byte', silent, FIRST_BYTE_MS, /No answer from .* within 10 s$/],
-        ['a stall after the first bytes', stalled(3), BETWEEN_BYTES_MS, /stalled for 10 s$/],
-        ['a trickle', trickle, OVERALL_MS.event, /took over 20 s$/],
+        ['no first byte', silent, FIRST_BYTE_MS, 'No answer within 10 s'],
+        [
+          'a stall after the first bytes',
+          stalled(3),
+          BETWEEN_BYTES_MS,
+          'The answer stalled for 10 s',
+        ],
+        ['a trickle', trickle, OVERALL_MS.event, 'The answer took over 20 s'],
       ])('%s: the stored record at the limit', async (_, answer, limit, message) => {
         await storeText(stored(body));
         global.fetch = jest.fn(answer);
@@ -202,10 +218,8 @@ describe('LandingPage', () => {
         await act(() => jest.advanceTimersByTimeAsync(1));
         await waitFor(() => expect(currentRoute()).toBe('/home'));
         const text = String(toast.mock.calls[0][0]);
-        expect(text).toMatch(/^Failed to load data, please try again! TimeLimitError: /);
-        expect(text).toMatch(message);
-        expect(text).toContain('keycode=***');
-        expect(text).not.toContain(eventAccessCode);
+        // One short line: the address, with its masked code, stays in the log.
+        expect(text).toBe('Failed to load data, please try again! TimeLimitError: ' + message);
         expect(await screen.findByText('Senza rete: dati del 17/5/2026 08:30')).toBeTruthy();
       });
     });
@@ -246,6 +260,96 @@ describe('LandingPage', () => {
       await waitFor(() => expect(currentRoute()).toBe('/home'));
       expect(AppCache.instance.eventStoredAt).toBeUndefined();
       expect(screen.queryByText(/^Senza rete/)).toBeNull();
+    });
+  });
+
+  describe('a first visit with nothing stored', () => {
+    let appState: ((s: AppStateStatus) => void)[];
+    beforeEach(() => {
+      appState = [];
+      jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+        const l = listener as (s: AppStateStatus) => void;
+        appState.push(l);
+        return {
+          remove: () => void appState.splice(appState.indexOf(l), 1),
+        } as ReturnType<typeof AppState.addEventListener>;
+      });
+    });
+    const comeBack = () =>
+      act(async () => {
+        appState.forEach((l) => l('background'));
+        appState.forEach((l) => l('active'));
+      });
+    const riprova = () => screen.queryByRole('button', { name: 'Riprova' });
+    const down = () =>
+      (global.fetch = jest.fn(async () => {
+        throw new TypeError('Network request failed');
+      }));
+
+    it.each([
+      ['no network', down, /^Failed to load data, please try again! /],
+      ['an error status', () => serve(503, ''), /^Error$/],
+    ])(
+      'after %s keeps its toast, offers "Riprova", and a tap loads again',
+      async (_, fail, text) => {
+        fail();
+        render(<MyApp />);
+        expect(await screen.findByRole('button', { name: 'Riprova' })).toBeTruthy();
+        expect(String(toast.mock.calls[0][0])).toMatch(text);
+        expect(screen.getByText('Caricamento...')).toBeTruthy();
+
+        // Still down: the toast again, and the button back.
+        fireEvent.press(riprova()!);
+        await waitFor(() => expect(toast).toHaveBeenCalledTimes(2));
+        expect(await screen.findByRole('button', { name: 'Riprova' })).toBeTruthy();
+
+        serve(200, JSON.stringify({ id: 3, title: 'Gara' }));
+        fireEvent.press(riprova()!);
+        await waitFor(() => expect(currentRoute()).toBe('/home'));
+        expect(AppCache.instance.eventDetails?.title).toBe('Gara');
+      },
+    );
+
+    it('tries again by itself when the network may be back, at most once a gap', async () => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+      down();
+      const firstTry = Date.now();
+      render(<MyApp />);
+      expect(await screen.findByRole('button', { name: 'Riprova' })).toBeTruthy();
+      expect(global.fetch).toHaveBeenCalledTimes(1);
+      const until = (t: number) => act(() => jest.advanceTimersByTimeAsync(t - Date.now()));
+
+      // Back soon after: the retry waits for the rest of the gap since the last try.
+      await until(firstTry + 5_000);
+      await comeBack();
+      await until(firstTry + RETRY_GAP_MS - 1);
+      expect(global.fetch).toHaveBeenCalledTimes(1);
+      // Two signals in the gap make one retry.
+      await comeBack();
+      await until(firstTry + RETRY_GAP_MS);
+      expect(global.fetch).toHaveBeenCalledTimes(2);
+      expect(await screen.findByRole('button', { name: 'Riprova' })).toBeTruthy();
+
+      // Long after the last try: at once.
+      await until(firstTry + RETRY_GAP_MS * 3);
+      expect(global.fetch).toHaveBeenCalledTimes(2);
+      serve(200, JSON.stringify({ id: 3, title: 'Gara' }));
+      await comeBack();
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      await waitFor(() => expect(currentRoute()).toBe('/home'));
+    });
+
+    it('a start from the stored event offers no retry, and the return of the network asks nothing', async () => {
+      await SharedPref.instance.saveStringValue(
+        KEY_EVENT_DATA,
+        JSON.stringify({ stored_at: Date.now(), body: '{"id": 9, "title": "Salvata"}' }),
+      );
+      down();
+      render(<MyApp />);
+      await waitFor(() => expect(currentRoute()).toBe('/home'));
+      expect(riprova()).toBeNull();
+      await comeBack();
+      expect(global.fetch).toHaveBeenCalledTimes(1);
     });
   });
 });
