@@ -131,6 +131,17 @@ test.describe('installable', () => {
       theme_color: expect.stringMatching(/^#[0-9A-F]{6}$/),
       background_color: '#FFFFFF',
     });
+    // Once the event is known, the window's bar takes the colour of the app bar under it.
+    const bar = await page
+      .getByRole('banner')
+      .first()
+      .evaluate((e) => getComputedStyle(e).backgroundColor);
+    const theme = await page.evaluate(
+      () => document.querySelector('meta[name="theme-color"]')?.getAttribute('content') ?? '',
+    );
+    const rgb = (hex: string) =>
+      `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+    expect(rgb(theme)).toBe(bar);
     type Icon = { src: string; sizes: string; purpose: string };
     const icons = (manifest.icons as Icon[]).map((i) => `${i.sizes} ${i.purpose}`);
     expect(icons).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);

@@ -50,6 +50,13 @@ export function showDialog<T>(request: DialogRequest<T>): Promise<T | undefined>
   });
 }
 
+const collapsed = (t: string) => t.replace(/\s+/g, ' ').trim();
+
+// A content that only says the title again (down to its spacing) is read once, as the title.
+function repeatsTitle(d: DialogRequest<unknown>): boolean {
+  return d.title !== undefined && collapsed(d.title) === collapsed(d.content);
+}
+
 function close(d: Open, value: unknown): void {
   const i = queue.indexOf(d);
   if (i < 0) return;
@@ -92,9 +99,11 @@ export function DialogHost() {
         />
         <View style={styles.dialog}>
           {d.title !== undefined ? <Text style={styles.title}>{d.title}</Text> : null}
-          <ScrollView style={styles.content}>
-            <Text style={styles.text}>{d.content}</Text>
-          </ScrollView>
+          {repeatsTitle(d) ? null : (
+            <ScrollView style={styles.content}>
+              <Text style={styles.text}>{d.content}</Text>
+            </ScrollView>
+          )}
           <View style={styles.actions}>
             {d.actions.map((a) => (
               <Pressable

@@ -526,12 +526,8 @@ describe('the web map', () => {
         exactly,
       ),
     ).toBeTruthy();
-    expect(
-      screen.getByText(
-        `Permetti l'accesso alla posizione a  ${origin} per vedere dove sei sulla mappa`,
-        exactly,
-      ),
-    ).toBeTruthy();
+    // Its content only repeats the title: the sentence shows once.
+    expect(screen.getAllByText(/^Permetti l'accesso alla posizione/)).toHaveLength(1);
     // A tap beside it does not close it.
     fireEvent.press(screen.getByTestId('dialog-scrim'));
     expect(screen.getByRole('button', { name: 'Rifiuta' })).toBeTruthy();

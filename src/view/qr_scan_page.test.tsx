@@ -196,6 +196,7 @@ describe('QRScanPage', () => {
       ['an address as well', 'https://example.org/x', 'https://example.org/x'],
     ])('closes the screen with the code %s', async (_, text, expected) => {
       const { result } = await typeCode(text);
+      expect(screen.getByTestId('confirm-code')).not.toHaveStyle({ backgroundColor: '#E0E0E0' });
       fireEvent.press(screen.getByRole('button', { name: 'Conferma' }));
       await expect(result).resolves.toBe(expected);
       expect(routes()).toEqual(['/root']);
@@ -217,6 +218,8 @@ describe('QRScanPage', () => {
       await typeCode(text);
       const confirm = screen.getByRole('button', { name: 'Conferma' });
       expect(confirm).toBeDisabled();
+      // It looks it too: grey, not the event's colour of a button that works.
+      expect(screen.getByTestId('confirm-code')).toHaveStyle({ backgroundColor: '#E0E0E0' });
       fireEvent(screen.getByLabelText('Codice del biglietto'), 'submitEditing');
       expect(routes()).toEqual(['/root', '/qrscan']);
       // The camera still reads a code meanwhile.

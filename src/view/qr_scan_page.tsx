@@ -92,6 +92,7 @@ export function QRScanPage() {
   }
 
   const primary = argb(AppColor.primary);
+  const nothingTyped = typed.trim() === '';
   // Text and the outline on white need the readable shade; the fill keeps the event's colour.
   const primaryText = argb(legible(AppColor.primary));
   const outline = argb(legible(AppColor.primary, LARGE_RATIO));
@@ -161,13 +162,22 @@ export function QRScanPage() {
                   </Pressable>
                   <Pressable
                     onPress={confirmTyped}
-                    disabled={typed.trim() === ''}
+                    disabled={nothingTyped}
                     accessibilityRole="button"
                     accessibilityLabel="Conferma"
-                    accessibilityState={{ disabled: typed.trim() === '' }}
-                    style={[styles.button, styles.filled, { backgroundColor: primary }]}
+                    accessibilityState={{ disabled: nothingTyped }}
+                    style={[
+                      styles.button,
+                      nothingTyped ? styles.disabled : { backgroundColor: primary },
+                    ]}
+                    testID="confirm-code"
                   >
-                    <Text style={[styles.buttonText, { color: argb(inkOn(AppColor.primary)) }]}>
+                    <Text
+                      style={[
+                        styles.buttonText,
+                        { color: nothingTyped ? DISABLED_INK : argb(inkOn(AppColor.primary)) },
+                      ]}
+                    >
                       Conferma
                     </Text>
                   </Pressable>
@@ -203,6 +213,8 @@ export function QRScanPage() {
 
 // Grey, so an empty field does not look filled, and still 4.6:1 on white.
 const PLACEHOLDER = '#757575';
+
+const DISABLED_INK = '#757575';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
@@ -260,5 +272,7 @@ const styles = StyleSheet.create({
   },
   outlined: { borderWidth: 2 },
   filled: {},
+  // Grey, as a control that cannot be pressed yet looks on either platform.
+  disabled: { backgroundColor: '#E0E0E0' },
   buttonText: { fontSize: 16, fontWeight: 'bold' },
 });
