@@ -4,6 +4,8 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { demoSettings } from '../app.config';
+import { buildStamp, writeBuildRecord } from '../scripts/build_stamp';
 import { pickFreePort } from './port';
 
 // `npm run serve` as a visitor starts it, then a stop signal to npm or to the process npm
@@ -70,6 +72,7 @@ it.each<['npm' | 'the process npm started', NodeJS.Signals]>([
   ['the process npm started', 'SIGINT'],
 ])('%s given %s: the demo stops and leaves nothing running', async (target, signal) => {
   const port = await pickFreePort();
+  writeBuildRecord(dist, { stamp: '', ...demoSettings(port) });
   const started = spawn('npm', ['run', 'serve'], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), CORRIVERA_DIST: dist },
@@ -86,4 +89,95 @@ it.each<['npm' | 'the process npm started', NodeJS.Signals]>([
   await exited;
   await until('all gone', () => !groupAlive(pid), 10_000);
   expect(await listening(port)).toBe(false);
+});
+
+/** Runs `npm run <script>` to its end, or until `enough` says so from what it printed. */
+function run(
+  script: string,
+  env: Record<string, string>,
+  enough: (out: string) => boolean = () => false,
+): Promise<{ code: number | null; out: string; err: string }> {
+  return new Promise((resolve) => {
+    const started = spawn('npm', ['run', '--silent', script], {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    npm = started;
+    let out = '';
+    let err = '';
+    const check = () => {
+      if (enough(out)) process.kill(-started.pid!, 'SIGTERM');
+    };
+    started.stdout!.on('data', (d: Buffer) => ((out += String(d)), check()));
+    started.stderr!.on('data', (d: Buffer) => (err += String(d)));
+    started.once('exit', (code) => resolve({ code, out, err }));
+  });
+}
+
+describe('a build made for other settings', () => {
+  it.each([
+    ['another port', (port: number) => demoSettings(port + 1)],
+    [
+      'another page origin',
+      (port: number) => ({ ...demoSettings(port), pageOrigin: `http://localhost:${port + 1}` }),
+    ],
+  ])('`npm run serve` refuses one for %s, in one line', async (_, madeFor) => {
+    const port = await pickFreePort();
+    const { serviceBaseUrl, pageOrigin } = madeFor(port);
+    writeBuildRecord(dist, { stamp: '', serviceBaseUrl, pageOrigin });
+    const { code, err } = await run('serve', { PORT: String(port), CORRIVERA_DIST: dist });
+    expect(code).toBe(1);
+    expect(err.trim().split('\n')).toEqual([
+      expect.stringContaining(`is for the service at ${serviceBaseUrl} (pages ${pageOrigin})`),
+    ]);
+    expect(await listening(port)).toBe(false);
+  });
+
+  it('`npm run serve` refuses a build that says nothing of its settings', async () => {
+    const bare = mkdtempSync(path.join(tmpdir(), 'corrivera-bare-'));
+    try {
+      writeFileSync(path.join(bare, 'index.html'), '<!doctype html>');
+      const port = await pickFreePort();
+      const { code, err } = await run('serve', { PORT: String(port), CORRIVERA_DIST: bare });
+      expect(code).toBe(1);
+      expect(err.trim().split('\n')).toHaveLength(1);
+    } finally {
+      rmSync(bare, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('`npm start` again', () => {
+  it('serves a build current for this checkout and these settings at once', async () => {
+    const port = await pickFreePort();
+    const env = { PORT: String(port), CORRIVERA_DIST: dist };
+    const stamp = buildStamp({ ...process.env, ...env });
+    writeBuildRecord(dist, { stamp, ...demoSettings(port) });
+    const { out } = await run('start', env, (o) => o.includes('open http://'));
+    expect(out).toContain('is current for this checkout and these settings');
+    expect(out).not.toContain('Exporting');
+  });
+
+  it('exports again when a setting changed', async () => {
+    const port = await pickFreePort();
+    const other = mkdtempSync(path.join(tmpdir(), 'corrivera-other-'));
+    try {
+      writeFileSync(path.join(other, 'index.html'), '<!doctype html>');
+      writeBuildRecord(other, {
+        stamp: buildStamp({ ...process.env, PORT: String(port) }),
+        ...demoSettings(port),
+      });
+      // The export starts: that is all this needs to see.
+      const { out } = await run(
+        'start',
+        { PORT: String(port), CORRIVERA_DIST: other, CORRIVERA_DEBUG_LOG: '1' },
+        (o) => o.includes('Exporting'),
+      );
+      expect(out).toContain('Exporting the web build');
+    } finally {
+      rmSync(other, { recursive: true, force: true });
+    }
+  });
 });

@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { buildStamp, readBuildRecord } from '../scripts/build_stamp';
 import { buildSettings } from './http';
 import { isFree } from './port';
 import { startDemoServer } from './server';
@@ -58,12 +59,37 @@ async function run() {
   const port = Number(new URL(buildSettings().serviceBaseUrl).port || 80);
   // Before the export: a taken port is told at once, not after a minute of building.
   if (!(await isFree(port, '127.0.0.1'))) portTaken(port);
+  const built = () =>
+    existsSync(path.join(distDir, 'index.html')) ? readBuildRecord(distDir) : undefined;
   if (process.argv.includes('--export')) {
-    const status = await exportWeb();
-    if (status !== 0) process.exit(status);
+    // The same sources, lock file and settings make the same build: serve the one there.
+    if (built()?.stamp === buildStamp(process.env)) {
+      console.log('The web build in dist/ is current for this checkout and these settings.');
+    } else {
+      console.log(
+        'Exporting the web build for this checkout and these settings (about a minute)...',
+      );
+      const status = await exportWeb();
+      if (status !== 0) process.exit(status);
+    }
   }
   if (!existsSync(path.join(distDir, 'index.html'))) {
     console.error('No web build in dist/: run `npm run export:web` first.');
+    process.exit(1);
+  }
+  // A build made for another address would wait for ever for a service that is not there.
+  const record = built();
+  const wanted = buildSettings();
+  if (record === undefined) {
+    console.error('The web build in dist/ says nothing of its settings: run `npm run export:web`.');
+    process.exit(1);
+  }
+  if (record.serviceBaseUrl !== wanted.serviceBaseUrl || record.pageOrigin !== wanted.pageOrigin) {
+    console.error(
+      `The web build in dist/ is for the service at ${record.serviceBaseUrl} ` +
+        `(pages ${record.pageOrigin}), not ${wanted.serviceBaseUrl} (pages ${wanted.pageOrigin}): ` +
+        `serve it with the settings it was made with, or export again (\`npm start\`).`,
+    );
     process.exit(1);
   }
   const demo = await startDemoServer({ port, distDir }).catch((e: NodeJS.ErrnoException) => {

@@ -108,8 +108,13 @@ export function serveStatic(
   }
   const root = path.resolve(distDir);
   const file = path.resolve(root, '.' + path.posix.normalize(rel));
-  // Never serve outside dist/, nor the compressed copies under their own names.
-  const found = file.startsWith(root + path.sep) && !/\.(br|gz)$/.test(file) && isFile(file);
+  // Never serve outside dist/, nor the compressed copies under their own names, nor the
+  // export's own record (a dot file).
+  const found =
+    file.startsWith(root + path.sep) &&
+    !/\.(br|gz)$/.test(file) &&
+    !path.basename(file).startsWith('.') &&
+    isFile(file);
   if (!found) return onlyIfFound ? false : send(res, 404, 'Not found');
 
   const ext = path.extname(file);

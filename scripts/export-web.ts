@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { readSettings, WEB_BUILD_FLAG } from '../app.config';
 import { precompress } from '../demo/static_files';
+import { buildStamp, dropBuildRecord, writeBuildRecord } from './build_stamp';
 import { fillPageEventRequest } from './page_event_request';
 import { subsetIconFontInBuild } from './subset_icon_font';
 import { writeServiceWorker } from './service_worker';
@@ -18,6 +19,9 @@ copyFileSync(
 );
 // --clear: Metro caches inlined settings, and they may have changed.
 const outDir = process.env.CORRIVERA_DIST ?? 'dist';
+// Taken before the export: a source changed while it runs makes the next start export again.
+const stamp = buildStamp(process.env);
+dropBuildRecord(path.resolve(root, outDir));
 const r = spawnSync(
   'npx',
   ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
@@ -48,6 +52,13 @@ async function finish(dist: string): Promise<void> {
   // The offline web app: last, so the worker's precache names every file as it now stands
   // (sw.js itself is compressed on the way: it is small).
   await writeServiceWorker(dist);
+  // What the build is for: `npm start` reuses a current build, `npm run serve` checks its port.
+  const settings = readSettings({ ...process.env, [WEB_BUILD_FLAG]: 'web' });
+  writeBuildRecord(dist, {
+    stamp,
+    serviceBaseUrl: settings.serviceBaseUrl,
+    pageOrigin: settings.pageOrigin,
+  });
 }
 
 finish(path.resolve(root, outDir)).catch((e: unknown) => {
