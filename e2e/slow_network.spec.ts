@@ -66,7 +66,7 @@ test('a stalled event answer: home from the stored record, "Senza rete", at the 
   await expect(page.getByText('Caricamento...')).toBeVisible();
   await expect(
     page.getByRole('alert').filter({ hasText: /^Failed to load data, please try again! / }),
-  ).toContainText('TimeLimitError: No answer from', WITHIN_LIMIT);
+  ).toContainText('TimeLimitError: No answer within', WITHIN_LIMIT);
   await expect(
     page.getByText(/^Senza rete: dati del \d{1,2}\/\d{1,2}\/\d{4} \d{2}:\d{2}$/),
   ).toBeVisible();

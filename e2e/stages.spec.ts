@@ -170,13 +170,12 @@ test.describe('with the position granted', () => {
     await locate.click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByRole('button', { name: 'Rifiuta' })).toBeVisible();
-    // Title with one space before the origin, content with two, exactly.
-    expect(await dialog.locator('div[dir="auto"]').allTextContents()).toEqual(
-      expect.arrayContaining([
-        `Permetti l'accesso alla posizione a ${origin} per vedere dove sei sulla mappa`,
-        `Permetti l'accesso alla posizione a  ${origin} per vedere dove sei sulla mappa`,
-      ]),
-    );
+    // The title, exactly; the content only repeats it, and is not shown a second time.
+    expect(await dialog.locator('div[dir="auto"]').allTextContents()).toEqual([
+      `Permetti l'accesso alla posizione a ${origin} per vedere dove sei sulla mappa`,
+      'Ok',
+      'Rifiuta',
+    ]);
     await dialog.getByRole('button', { name: 'Ok' }).click();
     const here = `Sei qui: ${HERE.latitude.toFixed(5)}, ${HERE.longitude.toFixed(5)}`;
     await expect(where).toHaveText(here);

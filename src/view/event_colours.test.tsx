@@ -113,7 +113,10 @@ it('the scan screen and the stage details keep amber fills with black ink, text 
   act(() => void pushNamed('/qrscan'));
   expect(await screen.findByText('Inserisci il codice')).toHaveStyle({ color: rgba(157, 110, 0) });
   fireEvent.press(screen.getByRole('button', { name: 'Inserisci il codice' }));
-  expect(await screen.findByText('Conferma')).toHaveStyle({ color: rgba(0, 0, 0) });
+  // Grey until a code is typed, then the event's fill with black ink.
+  expect(await screen.findByText('Conferma')).toHaveStyle({ color: '#757575' });
+  fireEvent.changeText(screen.getByLabelText('Codice del biglietto'), 'CRV26');
+  expect(screen.getByText('Conferma')).toHaveStyle({ color: rgba(0, 0, 0) });
   expect(screen.getByText('Annulla')).toHaveStyle({ color: rgba(21, 101, 192) });
 
   act(
