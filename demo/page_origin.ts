@@ -33,7 +33,15 @@ export function demoPageOrigin(settings: Settings, appOrigin: string): DemoPageO
   return {
     isFor: (req) => pageHost !== '' && req.headers.host === pageHost,
     isProxied: (req) => pageHost !== '' && req.headers['x-forwarded-host'] === pageHost,
-    handle: proxy,
+    handle(req, res) {
+      // Where habit sends a newcomer: the page origin shows no page of its own there.
+      const path = (req.url ?? '/').split('?')[0];
+      if (path === '/' && (req.method === 'GET' || req.method === 'HEAD')) {
+        res.writeHead(302, { Location: appOrigin + '/', 'Cache-Control': 'no-store' });
+        return void res.end();
+      }
+      proxy(req, res);
+    },
     async pageScript(req, res) {
       if (req.method === 'DELETE') {
         script = undefined;

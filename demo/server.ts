@@ -11,7 +11,7 @@ import { pagesRoute } from './routes/pages';
 import { poiRoute } from './routes/poi';
 import { ticketPagesRoute } from './routes/ticket_pages';
 import { ticketsRoute } from './routes/tickets';
-import { appFile } from './app_pages';
+import { appFile, isPageVisit } from './app_pages';
 import { serveStatic } from './static_files';
 import { applyWireFaults, readWireFaults } from './wire_faults';
 
@@ -89,9 +89,12 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
       }
       // The page origin shows the service's pages, never the app.
       if (proxied) send(res, 404, 'Not found', 'text/plain');
-      else if (req.method === 'GET' || req.method === 'HEAD')
-        serveStatic(distDir, appFile(url.pathname), req, res);
-      else send(res, 405, 'Method not allowed');
+      else if (req.method === 'GET' || req.method === 'HEAD') {
+        if (serveStatic(distDir, appFile(url.pathname), req, res, true)) return;
+        // No dead end: an address of nothing opens the app, which lands on home.
+        if (isPageVisit(req)) serveStatic(distDir, '/index.html', req, res);
+        else send(res, 404, 'Not found');
+      } else send(res, 405, 'Method not allowed');
     } catch (e) {
       console.error('demo: ', e);
       if (!res.headersSent) send(res, 500, 'Internal error');

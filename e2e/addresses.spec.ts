@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { stages } from '../demo/data/stages';
 import type { DemoContext } from '../demo/http';
 import { expect, openHome, test } from './fixtures';
-import { eventWebsiteUrl, serviceBaseUrl } from './settings';
+import { eventWebsiteUrl, pageOrigin, serviceBaseUrl } from './settings';
 
 // The address bar follows the screens: one path per route, back and forward as in the app,
 // and a reload or a visit straight to an address opens that screen again.
@@ -25,10 +25,20 @@ async function expectStage(page: Page) {
   expect(pathOf(page)).toBe(`/poi/details/${first.id}`);
 }
 
+// Each of home's tabs has an address of its own.
+const TAB_PATHS: Record<string, string> = {
+  Home: '/home',
+  Biglietti: '/tickets',
+  Mappa: '/map',
+  Partners: '/credits',
+};
+
 async function expectHome(page: Page, tab = 'Home') {
   await expect(page.getByRole('tab', { name: tab, selected: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Dettaglio Tappa' })).toBeHidden();
-  expect(pathOf(page)).toBe('/home');
+  // Inside the app: its bar and its tab bar, the way to every other screen.
+  await expect(page.getByRole('heading', { name: 'Corrivera', level: 1 })).toBeVisible();
+  await expect.poll(() => pathOf(page)).toBe(TAB_PATHS[tab]);
 }
 
 async function typeTicketCode(page: Page, code: string) {
@@ -69,6 +79,42 @@ test.describe('with the position granted', () => {
     await page.getByRole('button', { name: 'Indietro' }).click();
     await expectHome(page);
   });
+
+  for (const tab of ['Biglietti', 'Mappa', 'Partners']) {
+    test(`the ${tab} tab: its address, a reload and a direct visit, back to home`, async ({
+      page,
+      demo,
+    }) => {
+      void demo;
+      await openHome(page);
+      await page.getByRole('tab', { name: tab }).click();
+      await expectHome(page, tab);
+
+      await page.reload();
+      await expectHome(page, tab);
+      // Opened from its address over home: back leads to home, inside the app.
+      await page.goBack();
+      await expectHome(page);
+
+      await page.goto(TAB_PATHS[tab]);
+      await expectHome(page, tab);
+      await page.goBack();
+      await expectHome(page);
+
+      // The first tab from there is the home below: one "/home" in the history, not two.
+      await page.goto(TAB_PATHS[tab]);
+      await expectHome(page, tab);
+      const entries = await page.evaluate(() => history.length);
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await expectHome(page);
+      await page.getByRole('tab', { name: tab }).click();
+      await expectHome(page, tab);
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await expectHome(page);
+      expect(await page.getByRole('tablist').count()).toBe(1);
+      expect(await page.evaluate(() => history.length)).toBe(entries);
+    });
+  }
 });
 
 test('an address whose stage or ticket is not there, or that names no record, lands on home', async ({
@@ -76,13 +122,30 @@ test('an address whose stage or ticket is not there, or that names no record, la
   demo,
 }) => {
   void demo;
-  for (const path of ['/poi/details/999999', '/webpage/0000', '/webpage', '/qrscan', '/home']) {
+  for (const path of [
+    '/poi/details/999999',
+    '/webpage/0000',
+    '/webpage',
+    '/qrscan',
+    '/home',
+    // Addresses of nothing: no dead end either.
+    '/poi',
+    '/nessuna/pagina?x=1',
+    '/Home',
+  ]) {
     const answer = await page.goto(path);
     expect({ path, status: answer?.status() }).toEqual({ path, status: 200 });
     await expectHome(page);
   }
-  // Any other path is no page of the app.
-  expect((await page.goto('/poi'))?.status()).toBe(404);
+  // What is no page visit (a script, a picture) still finds nothing there.
+  expect((await page.request.get('/poi')).status()).toBe(404);
+});
+
+test("the page origin's own root sends the visitor to the app", async ({ page, demo }) => {
+  void demo;
+  await page.goto(pageOrigin + '/');
+  await expectHome(page);
+  expect(new URL(page.url()).origin).toBe(new URL(serviceBaseUrl).origin);
 });
 
 test('a ticket: its hash in the address, never its code; reload and back', async ({

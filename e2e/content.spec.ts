@@ -25,7 +25,7 @@ test('Partners shows the loading layer, then the page, and its link stays inside
   await frame.getByRole('link', { name: 'Visita il sito di Forno Bianchi' }).click();
   await expect(frame.getByRole('heading', { name: 'Forno Bianchi' })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Partners', selected: true })).toBeVisible();
-  expect(new URL(page.url()).pathname).toBe('/home');
+  expect(new URL(page.url()).pathname).toBe('/credits');
 
   // Each visit loads the page again, behind the loading layer.
   held = new Promise<void>((r) => (release = r));
@@ -152,7 +152,7 @@ test('Partners: a mail link goes to the mail application, and the page can neith
   const frame = page.frameLocator('iframe[title="Pagina web"]');
   await expect(frame.getByRole('heading', { name: 'I nostri partner' })).toBeVisible();
   await expect(frame.locator('#leave')).toHaveText('rimasta: SecurityError');
-  expect(new URL(page.url()).pathname).toBe('/home');
+  expect(new URL(page.url()).pathname).toBe('/credits');
 
   // The app hands the address on (a new window, which the browser gives to the mail handler).
   const outside = context.waitForEvent('page');
@@ -164,5 +164,5 @@ test('Partners: a mail link goes to the mail application, and the page can neith
   await handed;
   await expect(frame.getByRole('heading', { name: 'I nostri partner' })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Partners', selected: true })).toBeVisible();
-  expect(new URL(page.url()).pathname).toBe('/home');
+  expect(new URL(page.url()).pathname).toBe('/credits');
 });

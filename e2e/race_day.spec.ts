@@ -56,13 +56,18 @@ test('started once online, the app starts again without the service and shows th
 
   await test.step('service down: home from the stored event, with the offline line', async () => {
     demo.faults.serviceDown = true;
+    // Reloaded on the wallet's address: the wallet again, over home.
     await page.reload();
     await expect(
       page.getByRole('alert').filter({ hasText: /^Failed to load data, please try again! / }),
     ).toBeVisible();
-    await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Biglietti', selected: true })).toBeVisible();
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await expect(page.getByRole('tab', { name: 'Home', selected: true })).toBeVisible();
     await expect(
-      page.getByText(/^Senza rete: dati del \d{1,2}\/\d{1,2}\/\d{4} \d{2}:\d{2}$/),
+      page
+        .getByText(/^Senza rete: dati del \d{1,2}\/\d{1,2}\/\d{4} \d{2}:\d{2}$/)
+        .filter({ visible: true }),
     ).toBeVisible();
     await expect(page.getByText('Dieci tappe tra le piazze', { exact: false })).toBeVisible();
   });

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { lockPortrait } from './platform/orientation';
 import { AppNavigator } from './platform/navigation/app_navigator';
+import { HOME_TAB_KEYS } from './platform/navigation/app_paths';
 import { setRouteNames } from './platform/navigation/navigation';
 import { PoiItem } from './model/event_poi_item';
 import { TicketInfo } from './model/ticket_confirmation';
@@ -39,6 +40,8 @@ setRouteNames(
     '/poi/details': (arg) =>
       arg instanceof PoiItem && arg.id !== undefined ? String(arg.id) : undefined,
     '/webpage': (arg) => (arg instanceof TicketInfo && arg.hash ? arg.hash : undefined),
+    // Home opened on a tab (by the tab's address) goes by that tab.
+    '/home': (arg) => (typeof arg === 'number' ? HOME_TAB_KEYS[arg] : undefined),
   },
 );
 

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { dropKeyboardFocus } from '../platform/keyboard_focus';
+import { useRouteArgument, useTabAddress } from '../platform/navigation/navigation';
 import { registerOfflineApp } from '../platform/offline_app';
 import { AppBar } from '../ui/app_bar';
 import { AppIcon, type AppIconName } from '../ui/icon/app_icon';
@@ -23,10 +24,14 @@ const tabs: readonly { label: string; icon: AppIconName; hint: string }[] = [
 ];
 
 export function HomePage() {
-  const [currentIndex, setCurrentIndex] = useState(0);
+  // Opened from a tab's address (the browser's), home shows that tab first.
+  const asked = useRouteArgument<number>();
+  const first = typeof asked === 'number' && tabs[asked] !== undefined ? asked : 0;
+  const [currentIndex, setCurrentIndex] = useState(first);
   // The page the body shows. It follows `currentIndex` in a render that may yield: the tab
   // bar shows the tapped tab in the next frame, and the new tab's screen comes after.
-  const [shownPage, setShownPage] = useState(0);
+  const [shownPage, setShownPage] = useState(first);
+  const showTabAddress = useTabAddress();
   const insets = useSafeAreaInsets();
   const storedAt = AppCache.instance.eventStoredAt;
   const cause =
@@ -45,6 +50,7 @@ export function HomePage() {
     else dropStageListForTab();
     setCurrentIndex(i);
     startTransition(() => setShownPage(i));
+    showTabAddress(i);
   }
 
   return (

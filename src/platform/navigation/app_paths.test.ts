@@ -5,7 +5,10 @@ test.each([
   ['/', undefined, '/'],
   ['/home', undefined, '/home'],
   ['/qrscan', undefined, '/qrscan'],
-  ['/credits', undefined, '/credits'],
+  // Home's tabs: the first keeps "/home", the partners' page is "/credits".
+  ['/home', 'tickets', '/tickets'],
+  ['/home', 'map', '/map'],
+  ['/home', 'credits', '/credits'],
   ['/poi/details', '42', '/poi/details/42'],
   ['/webpage', '3f9a1c7e52b84d06a1e9c2f7b3d58e14', '/webpage/3f9a1c7e52b84d06a1e9c2f7b3d58e14'],
   // A link text is no key: the address says only which screen.
@@ -16,13 +19,15 @@ test.each([
 ])('route %s with key %s has the address %s, which names it again', (name, key, path) => {
   expect(appPath(name, key)).toBe(path);
   expect(parseAppPath(path)).toEqual(
-    key === undefined || name === '/home' ? { name } : { name, key },
+    key === undefined || path === '/home' ? { name } : { name, key },
   );
 });
 
 test.each([
   '/Home',
   '/home/',
+  '/tickets/',
+  '/map/1',
   '/poi/details',
   '/poi/details/',
   '/poi/details/1/2',
@@ -37,6 +42,8 @@ test.each([
 
 test.each([
   ['/home', '/index.html'],
+  ['/tickets', '/index.html'],
+  ['/credits', '/index.html'],
   ['/poi/details/3', '/index.html'],
   ['/webpage/3f9a', '/index.html'],
   ['/', '/'],

@@ -15,6 +15,7 @@ import {
   takeRequestedAddress,
   usePop,
   useRouteArgument,
+  useTabAddress,
 } from './navigation.web';
 
 /** A tab's history: its entries, the one shown, and back and forward as the browser does. */
@@ -94,7 +95,9 @@ const stage = { id: '42', title: 'Piazza' };
 test.each([
   ['/poi/details/42', { name: '/poi/details', key: '42' }],
   ['/webpage/3f9a?x=1#top', { name: '/webpage', key: '3f9a' }],
-  ['/credits', { name: '/credits' }],
+  // Home's tabs: the partners' page is its last one.
+  ['/credits', { name: '/home', key: 'credits' }],
+  ['/tickets', { name: '/home', key: 'tickets' }],
   ['/', undefined],
   ['/elsewhere', undefined],
 ])('a start at %s shows the landing screen and asks it for %j', (path, asked) => {
@@ -198,4 +201,59 @@ test('replaceAllWith leaves only the new route mounted; unknown names do nothing
   act(() => replaceAllWith('/nowhere'));
   expect(currentRouteName()).toBe('/qrscan');
   return expect(pushNamed('/nowhere')).resolves.toBeUndefined();
+});
+
+describe("home's tabs in the address", () => {
+  function Tabs() {
+    const show = useTabAddress();
+    const arg = useRouteArgument<number>();
+    return (
+      <>
+        <Text>{`scheda ${arg ?? 0}`}</Text>
+        {[0, 1, 2].map((i) => (
+          <Pressable key={i} accessibilityRole="tab" onPress={() => show(i)}>
+            <Text>{`tab ${i}`}</Text>
+          </Pressable>
+        ))}
+      </>
+    );
+  }
+  const tabScreens = {
+    '/': framedScreen(() => <Text>atterraggio</Text>),
+    '/home': framedScreen(Tabs),
+  };
+  const tabKeys = { '/home': (arg: unknown) => [undefined, 'tickets', 'map'][arg as number] };
+  const paths = (h: TabHistory) => h.entries.map((e) => e.path);
+
+  test("a tap rewrites home's entry in place: back still leaves the app", () => {
+    const history = new TabHistory('/');
+    setRouteNames(Object.keys(tabScreens), tabKeys);
+    render(<BrowserStack screens={tabScreens} history={history} />);
+    act(() => replaceAllWith('/home'));
+    fireEvent.press(screen.getByText('tab 1'));
+    expect(paths(history)).toEqual(['/tickets']);
+    fireEvent.press(screen.getByText('tab 2'));
+    fireEvent.press(screen.getByText('tab 0'));
+    expect(paths(history)).toEqual(['/home']);
+  });
+
+  test("home over home from a tab's address: its first tab is the home below", async () => {
+    const history = new TabHistory('/map');
+    setRouteNames(Object.keys(tabScreens), tabKeys);
+    render(<BrowserStack screens={tabScreens} history={history} />);
+    takeRequestedAddress();
+    act(() => {
+      replaceAllWith('/home');
+      void pushNamed('/home', 2);
+    });
+    expect(paths(history)).toEqual(['/home', '/map']);
+    expect(screen.getByText('scheda 2')).toBeTruthy();
+    fireEvent.press(screen.getByText('tab 1'));
+    expect(paths(history)).toEqual(['/home', '/tickets']);
+    fireEvent.press(screen.getByText('tab 0'));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(history.at).toBe(0);
+    expect(currentRouteName()).toBe('/home');
+    expect(screen.queryByText('scheda 2')).toBeNull();
+  });
 });

@@ -134,3 +134,10 @@ export function usePop(): (result?: unknown) => void {
     [rid, navigation],
   );
 }
+
+/** The phone has no address bar: a tab switch tells nobody. */
+export function useTabAddress(): (tab: number) => void {
+  return noAddress;
+}
+
+function noAddress(): void {}

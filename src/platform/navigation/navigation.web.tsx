@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { type AppAddress, appPath, parseAppPath } from './app_paths';
+import { type AppAddress, appPath, HOME_TAB_KEYS, parseAppPath } from './app_paths';
 
 // The browser's own route stack, without React Navigation (whose container, router and
 // linking were a sixth of the start-up script here). Each route pushed is a history entry
@@ -275,6 +275,28 @@ export function usePop(): (result?: unknown) => void {
     },
     [route],
   );
+}
+
+/**
+ * Writes home's shown tab into its address ("/tickets"), in place of home's history entry: a
+ * reload opens that tab again, and back still leaves home as the app's back does. A home
+ * opened over home (from a tab's address) goes back to it for the first tab, so the history
+ * never holds two "/home".
+ */
+export function useTabAddress(): (tab: number) => void {
+  const key = useContext(RouteContext)?.key;
+  return useCallback((tab: number) => key !== undefined && showTab(key, tab), [key]);
+}
+
+function showTab(key: string, tab: number): void {
+  const at = routes.findIndex((r) => r.key === key);
+  if (at < 0) return;
+  const route = routes[at];
+  if (tab === 0 && routes[at - 1]?.name === '/home') return closeFrom(route);
+  const shown = { ...route, addressKey: HOME_TAB_KEYS[tab] };
+  trail = trail.map((r) => (r.key === key ? shown : r));
+  setRoutes(routes.map((r) => (r.key === key ? shown : r)));
+  if (at === routes.length - 1) write((h) => h.replace(entry(at, shown), pathOf(shown)));
 }
 
 function subscribe(listener: () => void): () => void {

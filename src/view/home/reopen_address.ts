@@ -1,6 +1,7 @@
 import { ApiManager } from '../../api/api_manager';
 import { debugLog } from '../../log';
 import { TicketInfo } from '../../model/ticket_confirmation';
+import { HOME_TAB_KEYS } from '../../platform/navigation/app_paths';
 import { takeRequestedAddress } from '../../platform/navigation/linking';
 import { currentRouteName, pushNamed } from '../../platform/navigation/navigation';
 import { KEY_TICKETS_DATA, SharedPref } from '../../store/shared_preference';
@@ -42,8 +43,10 @@ export async function reopenRequestedScreen(): Promise<void> {
       arg = await findStage(address.key);
     } else if (address.name === '/webpage' && address.key !== undefined) {
       arg = await findTicket(address.key);
-    } else if (address.name === '/credits') {
-      arg = null;
+    } else if (address.name === '/home' && address.key !== undefined) {
+      // A tab's address: home again over home, on that tab, so back leads to the first.
+      const tab = (HOME_TAB_KEYS as readonly (string | undefined)[]).indexOf(address.key);
+      if (tab > 0) arg = tab;
     }
   } catch (e) {
     debugLog('Address not reopened: ' + String(e));
@@ -53,5 +56,5 @@ export async function reopenRequestedScreen(): Promise<void> {
   if (arg === undefined) return;
   // The visitor may have moved on meanwhile.
   if (currentRouteName() !== '/home') return;
-  void pushNamed(address.name, arg ?? undefined);
+  void pushNamed(address.name, arg);
 }
