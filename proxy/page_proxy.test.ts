@@ -5,7 +5,8 @@ import { createServer, request, type IncomingHttpHeaders, type Server } from 'no
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
-import { createPageProxy, insertionPoint } from './page_proxy';
+import { insertionPoint } from './charset';
+import { createPageProxy } from './page_proxy';
 
 type Answer = { status: number; headers: IncomingHttpHeaders; body: string };
 

@@ -2,13 +2,22 @@ import { createHash } from 'node:crypto';
 import http, {
   type IncomingHttpHeaders,
   type IncomingMessage,
+  type OutgoingHttpHeaders,
   type ServerResponse,
 } from 'node:http';
 import https from 'node:https';
-import { Transform, type TransformCallback } from 'node:stream';
-import zlib from 'node:zlib';
 
 import { pageBridgeScript } from '../src/platform/web_view/bridge_script';
+import {
+  type Addresses,
+  hostOnlyCookie,
+  pageLocation,
+  pageRefresh,
+  serviceValidators,
+  taggedEtag,
+} from './answer_headers';
+import { encodeAscii, insertionPoint, pageEncoding, PRESCAN_BYTES } from './charset';
+import { acceptedEncodings, canDecode, contentCodings, decoder } from './encodings';
 
 // The page origin: the service's pages, passed through from the one service address it is
 // configured with, each HTML page with the bridge script at its top. The browser build shows
@@ -24,10 +33,12 @@ export type PageProxyOptions = {
   appOrigin: string;
   /** Largest request body passed on (forms), in bytes. */
   maxRequestBytes?: number;
-  /** Largest answer passed on, in bytes: a longer one is cut off. */
+  /** Largest answer passed on, in bytes once decoded: a longer one is cut off. */
   maxResponseBytes?: number;
   /** How long the service may take to start answering, in ms. */
   answerTimeoutMs?: number;
+  /** How long an answer may pause between two pieces (either side), in ms. */
+  betweenBytesMs?: number;
   /** Demo only: an inline script put before ours (a page whose first script is hostile). */
   beforeBridge?: () => string | undefined;
 };
@@ -36,20 +47,18 @@ export type PageProxy = (req: IncomingMessage, res: ServerResponse) => void;
 
 const REQUEST_HEADERS = [
   'accept',
-  'accept-encoding',
   'accept-language',
   'cache-control',
   'content-length',
   'content-type',
   'cookie',
-  'if-match',
   'if-modified-since',
-  'if-none-match',
   'if-unmodified-since',
   'pragma',
   'range',
   'user-agent',
 ];
+const VALIDATOR_HEADERS = ['if-match', 'if-none-match', 'if-range'];
 
 // Hop-by-hop headers, and the service's own framing rule: the page origin sets its own.
 const DROPPED_RESPONSE_HEADERS = new Set([
@@ -62,151 +71,350 @@ const DROPPED_RESPONSE_HEADERS = new Set([
   'transfer-encoding',
   'upgrade',
   'x-frame-options',
+  'x-content-type-options',
+  'content-security-policy',
+  'location',
+  'refresh',
+  'set-cookie',
 ]);
 
-const DECODERS: Record<string, () => Transform> = {
-  gzip: () => zlib.createGunzip(),
-  'x-gzip': () => zlib.createGunzip(),
-  deflate: () => zlib.createInflate(),
-  br: () => zlib.createBrotliDecompress(),
-};
+// What no longer describes a page the bridge went into.
+const DROPPED_PAGE_HEADERS = new Set([
+  'accept-ranges',
+  'content-digest',
+  'content-encoding',
+  'content-length',
+  'content-md5',
+  'content-range',
+  'digest',
+  'etag',
+  'last-modified',
+  'repr-digest',
+]);
 
-const SNIFF_BYTES = 1024;
+/** Longest doctype looked for; a page that keeps us guessing longer gets the bridge first. */
+const DOCTYPE_SCAN_BYTES = 8192;
 
 /** Where the bridge script is served on the page origin (named by its content). */
 export function bridgePath(script: string): string {
-  const hash = createHash('sha256').update(script).digest('hex').slice(0, 16);
-  return `/__corrivera/bridge-${hash}.js`;
+  return `/__corrivera/bridge-${shortHash(script)}.js`;
 }
 
-/**
- * Puts `insert` right after the doctype of an HTML byte stream (or at its very start when it
- * has none), so the page keeps its standards mode and ours is the first script to run.
- */
-export class TopInserter extends Transform {
-  private head: Buffer[] = [];
-  private headLength = 0;
-  private done = false;
+const shortHash = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 16);
 
-  constructor(private readonly insert: Buffer) {
-    super();
-  }
-
-  _transform(chunk: Buffer, _enc: BufferEncoding, cb: TransformCallback): void {
-    if (this.done) return cb(null, chunk);
-    this.head.push(chunk);
-    this.headLength += chunk.length;
-    const all = Buffer.concat(this.head);
-    const at = insertionPoint(all, false);
-    if (at !== undefined || this.headLength >= SNIFF_BYTES) this.emitHead(all, at ?? 0);
-    cb();
-  }
-
-  _flush(cb: TransformCallback): void {
-    if (!this.done) {
-      const all = Buffer.concat(this.head);
-      this.emitHead(all, insertionPoint(all, true) ?? 0);
-    }
-    cb();
-  }
-
-  private emitHead(all: Buffer, at: number): void {
-    this.done = true;
-    this.head = [];
-    this.push(all.subarray(0, at));
-    this.push(this.insert);
-    this.push(all.subarray(at));
-  }
+/** The essence of a Content-Type ("text/html"), "" when it has none a browser would take. */
+function mimeEssence(contentType: string): string {
+  const m = /^[\t\n\r ]*([!#$%&'*+.^_`|~0-9a-z-]+\/[!#$%&'*+.^_`|~0-9a-z-]+)[\t\n\r ]*(;|$)/i.exec(
+    contentType,
+  );
+  return m ? m[1].toLowerCase() : '';
 }
 
-/**
- * Where to insert in the first bytes of a page: after a leading byte-order mark, white space
- * and doctype; undefined while more bytes are needed to tell.
- */
-export function insertionPoint(bytes: Buffer, complete: boolean): number | undefined {
-  let i = 0;
-  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) i = 3;
-  while (i < bytes.length && /\s/.test(String.fromCharCode(bytes[i]))) i++;
-  const rest = bytes
-    .subarray(i, i + 9)
-    .toString('latin1')
-    .toLowerCase();
-  if (rest.length < 9 && '<!doctype'.startsWith(rest)) return complete ? i : undefined;
-  if (rest !== '<!doctype') return i;
-  const end = bytes.indexOf(0x3e, i);
-  if (end < 0) return complete ? bytes.length : undefined;
-  return end + 1;
-}
-
-function forwardedHeaders(req: IncomingMessage, service: URL): http.OutgoingHttpHeaders {
-  const out: http.OutgoingHttpHeaders = {};
-  for (const name of REQUEST_HEADERS) {
-    const v = req.headers[name];
-    if (v !== undefined) out[name] = v;
-  }
-  out.host = service.host;
-  const prior = req.headers['x-forwarded-for'];
-  const client = req.socket.remoteAddress ?? '';
-  out['x-forwarded-for'] = prior ? `${String(prior)}, ${client}` : client;
-  out['x-forwarded-proto'] = 'encrypted' in req.socket ? 'https' : 'http';
-  if (req.headers.host) out['x-forwarded-host'] = req.headers.host;
-  return out;
-}
-
-/** The service's answer headers as the page origin gives them. */
-function answerHeaders(
-  headers: IncomingHttpHeaders,
-  o: { serviceBase: string; pageBase: string; appOrigin: string; html: boolean },
-): http.OutgoingHttpHeaders {
-  const out: http.OutgoingHttpHeaders = {};
-  for (const [name, v] of Object.entries(headers)) {
-    if (v === undefined || DROPPED_RESPONSE_HEADERS.has(name)) continue;
-    if (o.html && (name === 'content-length' || name === 'content-encoding')) continue;
-    out[name] = v;
-  }
-  const location = headers.location;
-  if (typeof location === 'string' && location.startsWith(o.serviceBase)) {
-    out.location = o.pageBase + location.slice(o.serviceBase.length);
-  }
-  // Cookies stay with the page origin: a Domain attribute would name the service's host.
-  const cookies = headers['set-cookie'];
-  if (cookies) out['set-cookie'] = cookies.map((c) => c.replace(/;\s*domain=[^;]*/gi, ''));
-  const csp = headers['content-security-policy'];
-  const frame = `frame-ancestors ${o.appOrigin}`;
-  out['content-security-policy'] = csp === undefined ? frame : `${String(csp)}, ${frame}`;
-  return out;
-}
-
-/** Counts the bytes going through; over the limit, fails the stream. */
-function limit(max: number): Transform {
-  let seen = 0;
-  return new Transform({
-    transform(chunk: Buffer, _enc, cb) {
-      seen += chunk.length;
-      if (seen > max) cb(new Error('answer over the size limit'));
-      else cb(null, chunk);
-    },
-  });
-}
+// Script outside ASCII would need the page's own encoding: escaped, it reads the same.
+const asciiScript = (js: string) =>
+  js.replace(/[^\x00-\x7f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 
 export function createPageProxy(options: PageProxyOptions): PageProxy {
   const service = new URL(options.serviceBaseUrl);
   const basePath = service.pathname;
-  const serviceBase = service.origin + basePath;
-  const pageBase = options.pageOrigin + basePath;
+  const addresses: Addresses = {
+    serviceOrigin: service.origin,
+    basePath,
+    pageOrigin: options.pageOrigin,
+  };
   const maxRequest = options.maxRequestBytes ?? 1024 * 1024;
   const maxResponse = options.maxResponseBytes ?? 32 * 1024 * 1024;
-  const timeout = options.answerTimeoutMs ?? 15_000;
+  const firstByteMs = options.answerTimeoutMs ?? 15_000;
+  const betweenBytesMs = options.betweenBytesMs ?? 10_000;
   const script = Buffer.from(pageBridgeScript(options.appOrigin));
   const scriptPath = bridgePath(script.toString());
+  const bridgeTag = `<script src="${scriptPath}"></script>`;
+  const bridgeVersion = shortHash(bridgeTag).slice(0, 8);
   const client = service.protocol === 'https:' ? https : http;
+  const agent = new client.Agent({ keepAlive: true });
+  const frameRule = `frame-ancestors ${options.appOrigin}`;
+  // Anything not HTML that a browser shows as a document (SVG, XML, an answer with no type)
+  // would run its scripts on the page origin without the bridge: it gets none of ours.
+  const documentRule = `${frameRule}; sandbox`;
+
+  /** What goes at the top of a page, and the version its validators are marked with. */
+  function topOfPage(): { tag: string; version: string } {
+    const before = options.beforeBridge?.();
+    if (before === undefined) return { tag: bridgeTag, version: bridgeVersion };
+    const tag = `<script>${asciiScript(before)}</script>${bridgeTag}`;
+    return { tag, version: shortHash(tag).slice(0, 8) };
+  }
 
   function refuse(res: ServerResponse, status: number, text: string): void {
     res.writeHead(status, {
       'Content-Type': 'text/plain; charset=utf-8',
       'Cache-Control': 'no-store',
+      'Content-Security-Policy': documentRule,
+      'X-Content-Type-Options': 'nosniff',
     });
     res.end(text);
+  }
+
+  function forwardedHeaders(
+    req: IncomingMessage,
+    version: string,
+    marked: Set<string>,
+  ): OutgoingHttpHeaders {
+    const h = req.headers;
+    const out: OutgoingHttpHeaders = {};
+    for (const name of REQUEST_HEADERS) {
+      const v = h[name];
+      if (v !== undefined) out[name] = v;
+    }
+    for (const name of VALIDATOR_HEADERS) {
+      const v = h[name];
+      if (v === undefined) continue;
+      const mapped = serviceValidators(String(v), version, marked);
+      if (mapped !== undefined) out[name] = mapped;
+    }
+    const accepted = acceptedEncodings(h['accept-encoding']);
+    if (accepted !== undefined) out['accept-encoding'] = accepted;
+    out.host = service.host;
+    const prior = h['x-forwarded-for'];
+    const client = req.socket.remoteAddress ?? '';
+    out['x-forwarded-for'] = prior ? `${String(prior)}, ${client}` : client;
+    out['x-forwarded-proto'] = 'encrypted' in req.socket ? 'https' : 'http';
+    if (h.host) out['x-forwarded-host'] = h.host;
+    return out;
+  }
+
+  /** The service's answer headers as the page origin gives them. */
+  function answerHeaders(
+    answer: IncomingMessage,
+    requested: string,
+    o: { page: boolean; version: string; marked: Set<string> },
+  ): OutgoingHttpHeaders {
+    const headers: IncomingHttpHeaders = answer.headers;
+    const out: OutgoingHttpHeaders = {};
+    for (const name in headers) {
+      if (DROPPED_RESPONSE_HEADERS.has(name) || (o.page && DROPPED_PAGE_HEADERS.has(name))) {
+        continue;
+      }
+      out[name] = headers[name];
+    }
+    const etag = headers.etag;
+    if (etag !== undefined && o.page) {
+      const tagged = taggedEtag(etag, o.version);
+      if (tagged !== undefined) out.etag = tagged;
+    }
+    if (headers.location !== undefined) {
+      out.location = pageLocation(headers.location, requested, addresses);
+    }
+    const refresh = headers.refresh;
+    if (typeof refresh === 'string') out.refresh = pageRefresh(refresh, requested, addresses);
+    const cookies = headers['set-cookie'];
+    if (cookies) {
+      const kept = cookies.map(hostOnlyCookie).filter((c): c is string => c !== undefined);
+      if (kept.length) out['set-cookie'] = kept;
+    }
+    const csp = headers['content-security-policy'];
+    const ours = o.page ? frameRule : documentRule;
+    out['content-security-policy'] = csp === undefined ? ours : `${String(csp)}, ${ours}`;
+    out['x-content-type-options'] = 'nosniff';
+    return out;
+  }
+
+  function forward(req: IncomingMessage, res: ServerResponse, href: string, whole: boolean) {
+    const { tag, version } = topOfPage();
+    const marked = new Set<string>();
+    const headers = forwardedHeaders(req, version, marked);
+    if (whole) {
+      delete headers.range;
+      delete headers['if-range'];
+    }
+    const upstream = client.request(href, { method: req.method, headers, agent });
+    let timer: NodeJS.Timeout | undefined;
+    // The service out of reach, silent or stalled: the page origin drops the connection too,
+    // so the browser sees what it sees when the service itself cannot be reached.
+    const drop = () => {
+      clearTimeout(timer);
+      upstream.destroy();
+      res.destroy();
+    };
+    const onClose = () => {
+      clearTimeout(timer);
+      upstream.destroy();
+    };
+    timer = setTimeout(drop, firstByteMs);
+    upstream.on('error', drop);
+    res.on('close', onClose);
+    // An answer we do not pass on: this request lets go of the response.
+    const abandon = (answer: IncomingMessage) => {
+      clearTimeout(timer);
+      res.off('close', onClose);
+      upstream.off('error', drop);
+      upstream.on('error', () => undefined);
+      answer.destroy();
+    };
+
+    upstream.on('response', (answer) => {
+      clearTimeout(timer);
+      const status = answer.statusCode ?? 502;
+      const contentType = answer.headers['content-type'] ?? '';
+      // A 304 that confirms a page we marked stands for that page: its headers go to the
+      // browser's copy of it.
+      const etag = answer.headers.etag;
+      const page =
+        mimeEssence(contentType) === 'text/html' ||
+        (status === 304 && etag !== undefined && marked.has(etag.trim()));
+      const bodyless = req.method === 'HEAD' || status === 204 || status === 304;
+      if (page && status === 206 && !whole && req.method === 'GET') {
+        // A piece of a page cannot get the bridge: the whole page, as a server may answer.
+        abandon(answer);
+        return forward(req, res, href, true);
+      }
+      const codings = contentCodings(answer.headers['content-encoding']);
+      if (page && !bodyless && !canDecode(codings)) {
+        abandon(answer);
+        return refuse(res, 502, 'Unsupported encoding');
+      }
+      timer = setTimeout(drop, betweenBytesMs);
+      answer.on('error', drop);
+      answer.on('close', () => {
+        if (!answer.complete) drop();
+      });
+      const out = answerHeaders(answer, href, { page, version, marked });
+      const writeHead = () => res.writeHead(status, answer.statusMessage, out);
+      if (bodyless) {
+        writeHead();
+        answer.resume();
+        answer.on('end', () => {
+          clearTimeout(timer);
+          res.end();
+        });
+      } else if (page) {
+        passPage(answer, res, { timer, drop, codings, contentType, tag, out, writeHead });
+      } else {
+        writeHead();
+        passOn(answer, res, timer, drop);
+      }
+    });
+
+    // A form's body, within the limit.
+    let sent = 0;
+    req.on('data', (chunk: Buffer) => {
+      sent += chunk.length;
+      if (sent > maxRequest) {
+        upstream.destroy();
+        if (!res.headersSent) refuse(res, 413, 'Request too large');
+        req.destroy();
+        return;
+      }
+      upstream.write(chunk);
+    });
+    if (req.complete && req.readableEnded) upstream.end();
+    else req.on('end', () => upstream.end());
+  }
+
+  /** An answer that is no page: its bytes as they are, within the limit. */
+  function passOn(
+    answer: IncomingMessage,
+    res: ServerResponse,
+    timer: NodeJS.Timeout,
+    drop: () => void,
+  ): void {
+    let seen = 0;
+    answer.on('data', (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > maxResponse) return drop();
+      timer.refresh();
+      if (!res.write(chunk)) answer.pause();
+    });
+    res.on('drain', () => {
+      timer.refresh();
+      answer.resume();
+    });
+    answer.on('end', () => {
+      clearTimeout(timer);
+      res.end();
+    });
+  }
+
+  /** A page: decoded, the bridge's tag put in at its top in the page's own encoding. */
+  function passPage(
+    answer: IncomingMessage,
+    res: ServerResponse,
+    o: {
+      timer: NodeJS.Timeout;
+      drop: () => void;
+      codings: string[];
+      contentType: string;
+      tag: string;
+      out: OutgoingHttpHeaders;
+      writeHead: () => void;
+    },
+  ): void {
+    let head: Buffer | undefined;
+    const write = (chunk: Buffer) => {
+      if (!res.write(chunk)) answer.pause();
+    };
+    // Sends the page's start with the tag once its encoding and doctype are known.
+    const tryStart = (all: Buffer, complete: boolean): boolean => {
+      if (!complete && all.length < 3) return false;
+      const enc = pageEncoding(all, o.contentType);
+      const known = enc.source === 'bom' || enc.source === 'header';
+      if (!complete && !known && all.length < PRESCAN_BYTES) return false;
+      const at = insertionPoint(all, complete || all.length >= DOCTYPE_SCAN_BYTES, enc);
+      if (at === undefined) return false;
+      // The tag may push a <meta> charset out of the bytes browsers look at: the header
+      // says it instead.
+      if (enc.source === 'meta') o.out['content-type'] = `text/html; charset=${enc.name}`;
+      o.writeHead();
+      write(Buffer.concat([all.subarray(0, at), encodeAscii(o.tag, enc.name), all.subarray(at)]));
+      return true;
+    };
+    let started = false;
+    const decoded = (chunk: Buffer) => {
+      o.timer.refresh();
+      if (started) return write(chunk);
+      head = head ? Buffer.concat([head, chunk]) : chunk;
+      if (tryStart(head, false)) {
+        started = true;
+        head = undefined;
+      }
+    };
+    const finish = () => {
+      clearTimeout(o.timer);
+      if (!started) tryStart(head ?? Buffer.alloc(0), true);
+      res.end();
+    };
+    const fail = () => {
+      if (res.headersSent) return o.drop();
+      clearTimeout(o.timer);
+      answer.destroy();
+      refuse(res, 502, 'Undecodable page');
+    };
+    // Each stage's output counts against the limit, so a small compressed answer that
+    // unpacks into a huge one is stopped as it unpacks.
+    const counted = (from: NodeJS.EventEmitter, to: (chunk: Buffer) => void) => {
+      let seen = 0;
+      from.on('data', (chunk: Buffer) => {
+        seen += chunk.length;
+        if (seen > maxResponse) o.drop();
+        else to(chunk);
+      });
+    };
+    let source: NodeJS.EventEmitter = answer;
+    for (const coding of o.codings.slice().reverse()) {
+      const stage = decoder(coding);
+      if (source === answer) answer.on('data', (chunk: Buffer) => stage.write(chunk));
+      else counted(source, (chunk) => stage.write(chunk));
+      source.on('end', () => stage.end());
+      stage.on('error', fail);
+      res.on('close', () => stage.destroy());
+      source = stage;
+    }
+    counted(source, decoded);
+    source.on('end', finish);
+    res.on('drain', () => {
+      o.timer.refresh();
+      answer.resume();
+    });
   }
 
   return (req, res) => {
@@ -232,71 +440,6 @@ export function createPageProxy(options: PageProxyOptions): PageProxy {
     }
     const length = Number(req.headers['content-length'] ?? 0);
     if (length > maxRequest) return refuse(res, 413, 'Request too large');
-
-    const upstream = client.request(target.href, {
-      method: req.method,
-      headers: forwardedHeaders(req, service),
-    });
-    // The service out of reach, or silent: the page origin drops the connection too, so the
-    // browser sees what it sees when the service itself cannot be reached.
-    const drop = () => {
-      upstream.destroy();
-      res.destroy();
-    };
-    upstream.setTimeout(timeout, drop);
-    upstream.on('error', drop);
-    res.on('close', () => upstream.destroy());
-
-    upstream.on('response', (answer) => {
-      upstream.setTimeout(0);
-      const type = String(answer.headers['content-type'] ?? '').toLowerCase();
-      const html = type.startsWith('text/html') && req.method !== 'HEAD';
-      const encoding = String(answer.headers['content-encoding'] ?? 'identity').toLowerCase();
-      const decode = html && encoding !== 'identity' ? DECODERS[encoding] : undefined;
-      if (html && encoding !== 'identity' && !decode) {
-        answer.resume();
-        return refuse(res, 502, 'Unsupported encoding');
-      }
-      res.writeHead(
-        answer.statusCode ?? 502,
-        answer.statusMessage,
-        answerHeaders(answer.headers, {
-          serviceBase,
-          pageBase,
-          appOrigin: options.appOrigin,
-          html,
-        }),
-      );
-      const stages: NodeJS.ReadWriteStream[] = [limit(maxResponse)];
-      if (decode) stages.push(decode());
-      if (html) {
-        const before = options.beforeBridge?.();
-        const top =
-          (before === undefined ? '' : `<script>${before}</script>`) +
-          `<script src="${scriptPath}"></script>`;
-        stages.push(new TopInserter(Buffer.from(top)));
-      }
-      let stream: NodeJS.ReadableStream = answer;
-      for (const s of stages) {
-        stream.on('error', drop);
-        stream = stream.pipe(s);
-      }
-      stream.on('error', drop);
-      stream.pipe(res);
-    });
-
-    // A form's body, within the limit.
-    let sent = 0;
-    req.on('data', (chunk: Buffer) => {
-      sent += chunk.length;
-      if (sent > maxRequest) {
-        upstream.destroy();
-        if (!res.headersSent) refuse(res, 413, 'Request too large');
-        req.destroy();
-        return;
-      }
-      upstream.write(chunk);
-    });
-    req.on('end', () => upstream.end());
+    forward(req, res, target.href, false);
   };
 }
