@@ -42,7 +42,7 @@ module.exports = defineConfig([
       'public/*',
       'test-results/*',
       'bench/baseline/dist/*',
-      'proxy/dist/*',
+      'proxy/built/*',
     ],
   },
   {

@@ -2,12 +2,12 @@ import { buildSync } from 'esbuild';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-// Builds proxy/dist/page-proxy.js, the one file `npm run page-proxy` runs with plain Node (no
+// Builds proxy/built/page-proxy.js, the one file `npm run page-proxy` runs with plain Node (no
 // dev dependency there). It is committed; a test fails when it no longer matches the sources.
 // `--stdout` prints the build instead of writing it.
 
 const ROOT = path.resolve(__dirname, '..');
-const BUILT = path.join(ROOT, 'proxy', 'dist', 'page-proxy.js');
+const BUILT = path.join(ROOT, 'proxy', 'built', 'page-proxy.js');
 
 function build(): string {
   const out = buildSync({

@@ -11,7 +11,7 @@ import path from 'node:path';
 // dependencies are installed: the build must be the sources' and need nothing but Node.
 
 const ROOT = path.resolve(__dirname, '..');
-const BUILT = path.join(ROOT, 'proxy', 'dist', 'page-proxy.js');
+const BUILT = path.join(ROOT, 'proxy', 'built', 'page-proxy.js');
 const built = readFileSync(BUILT, 'utf8');
 
 it('is the build of the sources as they are (run `npm run build:proxy` after a change)', () => {

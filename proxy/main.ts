@@ -6,7 +6,7 @@ import { createPageServer } from './server';
 
 // `npm run page-proxy`: the page origin of a real deployment, behind the TLS front that
 // answers for CORRIVERA_PAGE_ORIGIN. Settings come from the environment. It runs from the
-// built proxy/dist/page-proxy.js, so a machine with production dependencies only runs it.
+// built proxy/built/page-proxy.js, so a machine with production dependencies only runs it.
 
 function setting(name: string, form: RegExp, why: string): string {
   const v = process.env[name] ?? '';
