@@ -4,6 +4,7 @@ import { codecBench } from './codec.bench';
 import { descriptionBench } from './description.bench';
 import { gateBench } from './gate.bench';
 import { networkBench } from './network.bench';
+import { proxyBench } from './proxy.bench';
 import { stagesBench } from './stages.bench';
 import { startupBench } from './startup.bench';
 import { storeBench } from './store.bench';
@@ -19,6 +20,7 @@ const benches: Bench[] = [
   { name: 'stages', run: stagesBench },
   { name: 'store', run: async () => [await storeBench()] },
   { name: 'gate', run: async () => [await gateBench()] },
+  { name: 'proxy', run: proxyBench },
 ];
 
 async function main() {

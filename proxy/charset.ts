@@ -19,13 +19,18 @@ export type PageEncoding = {
 /** The browsers' name for an encoding label, or undefined for a label they do not know. */
 export function encodingName(label: string): string | undefined {
   const l = label.trim().toLowerCase();
-  if (l === 'x-user-defined') return l;
+  if (names.has(l)) return names.get(l);
+  let name: string | undefined;
   try {
-    return new TextDecoder(l).encoding;
+    name = l === 'x-user-defined' ? l : new TextDecoder(l).encoding;
   } catch {
-    return undefined;
+    name = undefined;
   }
+  // Labels come from outside: only so many are remembered.
+  if (names.size < 256) names.set(l, name);
+  return name;
 }
+const names = new Map<string, string | undefined>();
 
 /** The charset parameter of a Content-Type value, if it has a known one. */
 export function headerCharset(contentType: string): string | undefined {

@@ -219,7 +219,13 @@ export function createPageProxy(options: PageProxyOptions): PageProxy {
     return out;
   }
 
-  function forward(req: IncomingMessage, res: ServerResponse, href: string, whole: boolean) {
+  function forward(
+    req: IncomingMessage,
+    res: ServerResponse,
+    href: string,
+    path: string,
+    whole: boolean,
+  ) {
     const { tag, version } = topOfPage();
     const marked = new Set<string>();
     const headers = forwardedHeaders(req, version, marked);
@@ -227,7 +233,15 @@ export function createPageProxy(options: PageProxyOptions): PageProxy {
       delete headers.range;
       delete headers['if-range'];
     }
-    const upstream = client.request(href, { method: req.method, headers, agent });
+    const upstream = client.request({
+      protocol: service.protocol,
+      hostname: service.hostname,
+      port: service.port,
+      path,
+      method: req.method,
+      headers,
+      agent,
+    });
     let timer: NodeJS.Timeout | undefined;
     // The service out of reach, silent or stalled: the page origin drops the connection too,
     // so the browser sees what it sees when the service itself cannot be reached.
@@ -266,7 +280,7 @@ export function createPageProxy(options: PageProxyOptions): PageProxy {
       if (page && status === 206 && !whole && req.method === 'GET') {
         // A piece of a page cannot get the bridge: the whole page, as a server may answer.
         abandon(answer);
-        return forward(req, res, href, true);
+        return forward(req, res, href, path, true);
       }
       const codings = contentCodings(answer.headers['content-encoding']);
       if (page && !bodyless && !canDecode(codings)) {
@@ -364,8 +378,14 @@ export function createPageProxy(options: PageProxyOptions): PageProxy {
       // The tag may push a <meta> charset out of the bytes browsers look at: the header
       // says it instead.
       if (enc.source === 'meta') o.out['content-type'] = `text/html; charset=${enc.name}`;
+      const tag = encodeAscii(o.tag, enc.name);
+      // A page sent as it is keeps a length (one write for a small page, no chunks).
+      const length = Number(answer.headers['content-length']);
+      if (o.codings.length === 0 && Number.isSafeInteger(length) && length >= all.length) {
+        o.out['content-length'] = length + tag.length;
+      }
       o.writeHead();
-      write(Buffer.concat([all.subarray(0, at), encodeAscii(o.tag, enc.name), all.subarray(at)]));
+      write(Buffer.concat([all.subarray(0, at), tag, all.subarray(at)]));
       return true;
     };
     let started = false;
@@ -440,6 +460,6 @@ export function createPageProxy(options: PageProxyOptions): PageProxy {
     }
     const length = Number(req.headers['content-length'] ?? 0);
     if (length > maxRequest) return refuse(res, 413, 'Request too large');
-    forward(req, res, target.href, false);
+    forward(req, res, target.href, target.pathname + target.search, false);
   };
 }

@@ -303,13 +303,17 @@ var import_node_util = require("node:util");
 var PRESCAN_BYTES = 1024;
 function encodingName(label) {
   const l = label.trim().toLowerCase();
-  if (l === "x-user-defined") return l;
+  if (names.has(l)) return names.get(l);
+  let name;
   try {
-    return new import_node_util.TextDecoder(l).encoding;
+    name = l === "x-user-defined" ? l : new import_node_util.TextDecoder(l).encoding;
   } catch {
-    return void 0;
+    name = void 0;
   }
+  if (names.size < 256) names.set(l, name);
+  return name;
 }
+var names = /* @__PURE__ */ new Map();
 function headerCharset(contentType) {
   const m = /;\s*charset\s*=\s*(?:"([^"]*)"|([^\s;"]*))/i.exec(contentType);
   const label = m ? m[1] ?? m[2] : void 0;
@@ -616,7 +620,7 @@ function createPageProxy(options) {
     out["x-content-type-options"] = "nosniff";
     return out;
   }
-  function forward(req, res, href, whole) {
+  function forward(req, res, href, path, whole) {
     const { tag, version } = topOfPage();
     const marked = /* @__PURE__ */ new Set();
     const headers = forwardedHeaders(req, version, marked);
@@ -624,7 +628,15 @@ function createPageProxy(options) {
       delete headers.range;
       delete headers["if-range"];
     }
-    const upstream = client.request(href, { method: req.method, headers, agent });
+    const upstream = client.request({
+      protocol: service.protocol,
+      hostname: service.hostname,
+      port: service.port,
+      path,
+      method: req.method,
+      headers,
+      agent
+    });
     let timer;
     const drop = () => {
       clearTimeout(timer);
@@ -654,7 +666,7 @@ function createPageProxy(options) {
       const bodyless = req.method === "HEAD" || status === 204 || status === 304;
       if (page && status === 206 && !whole && req.method === "GET") {
         abandon(answer);
-        return forward(req, res, href, true);
+        return forward(req, res, href, path, true);
       }
       const codings = contentCodings(answer.headers["content-encoding"]);
       if (page && !bodyless && !canDecode(codings)) {
@@ -726,8 +738,13 @@ function createPageProxy(options) {
       const at = insertionPoint(all, complete || all.length >= DOCTYPE_SCAN_BYTES, enc);
       if (at === void 0) return false;
       if (enc.source === "meta") o.out["content-type"] = `text/html; charset=${enc.name}`;
+      const tag = encodeAscii(o.tag, enc.name);
+      const length = Number(answer.headers["content-length"]);
+      if (o.codings.length === 0 && Number.isSafeInteger(length) && length >= all.length) {
+        o.out["content-length"] = length + tag.length;
+      }
       o.writeHead();
-      write(Buffer.concat([all.subarray(0, at), encodeAscii(o.tag, enc.name), all.subarray(at)]));
+      write(Buffer.concat([all.subarray(0, at), tag, all.subarray(at)]));
       return true;
     };
     let started = false;
@@ -798,7 +815,7 @@ function createPageProxy(options) {
     }
     const length = Number(req.headers["content-length"] ?? 0);
     if (length > maxRequest) return refuse(res, 413, "Request too large");
-    forward(req, res, target.href, false);
+    forward(req, res, target.href, target.pathname + target.search, false);
   };
 }
 
