@@ -82,18 +82,30 @@ export function insertionPoint(
 ): number | undefined {
   let start = encoding.bomLength;
   if (encoding.name === 'utf-8' && start === 0 && bom(bytes)?.name === 'utf-8') start = 3;
-  const wide = isUtf16(encoding.name);
-  const unit = wide ? 2 : 1;
-  const body = bytes.subarray(
-    start,
-    start + (bytes.length - start - ((bytes.length - start) % unit)),
-  );
+  if (!isUtf16(encoding.name)) return byteInsertionPoint(bytes, start, complete);
   // As text, one character per code unit: the doctype is ASCII in every encoding a page has.
-  const text = wide
-    ? new TextDecoder(encoding.name, { ignoreBOM: true }).decode(body)
-    : body.toString('latin1');
+  const body = bytes.subarray(start, bytes.length - ((bytes.length - start) % 2));
+  const text = new TextDecoder(encoding.name, { ignoreBOM: true }).decode(body);
   const at = textInsertionPoint(text, complete);
-  return at === undefined ? undefined : start + at * unit;
+  return at === undefined ? undefined : start + at * 2;
+}
+
+const DOCTYPE = Buffer.from('<!doctype');
+const isSpace = (b: number) => b === 0x20 || b === 0x09 || b === 0x0a || b === 0x0c || b === 0x0d;
+
+// The same as textInsertionPoint, on the bytes of an ASCII-compatible encoding.
+function byteInsertionPoint(bytes: Buffer, start: number, complete: boolean): number | undefined {
+  let i = start;
+  while (i < bytes.length && isSpace(bytes[i])) i++;
+  for (let k = 0; k < DOCTYPE.length; k++) {
+    if (i + k >= bytes.length) return complete ? i : undefined;
+    // ASCII letters compared in lower case.
+    const b = bytes[i + k];
+    if ((b >= 0x41 && b <= 0x5a ? b + 0x20 : b) !== DOCTYPE[k]) return i;
+  }
+  const end = bytes.indexOf(0x3e, i);
+  if (end < 0) return complete ? bytes.length : undefined;
+  return end + 1;
 }
 
 function textInsertionPoint(text: string, complete: boolean): number | undefined {

@@ -385,7 +385,12 @@ export function createPageProxy(options: PageProxyOptions): PageProxy {
         o.out['content-length'] = length + tag.length;
       }
       o.writeHead();
-      write(Buffer.concat([all.subarray(0, at), tag, all.subarray(at)]));
+      // Three pieces in one write, without copying the page's first bytes.
+      res.cork();
+      res.write(all.subarray(0, at));
+      res.write(tag);
+      write(all.subarray(at));
+      res.uncork();
       return true;
     };
     let started = false;

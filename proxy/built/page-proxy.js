@@ -344,15 +344,25 @@ function encodeAscii(text, name) {
 function insertionPoint(bytes, complete, encoding = { name: "utf-8", bomLength: 0 }) {
   let start = encoding.bomLength;
   if (encoding.name === "utf-8" && start === 0 && bom(bytes)?.name === "utf-8") start = 3;
-  const wide = isUtf16(encoding.name);
-  const unit = wide ? 2 : 1;
-  const body = bytes.subarray(
-    start,
-    start + (bytes.length - start - (bytes.length - start) % unit)
-  );
-  const text = wide ? new import_node_util.TextDecoder(encoding.name, { ignoreBOM: true }).decode(body) : body.toString("latin1");
+  if (!isUtf16(encoding.name)) return byteInsertionPoint(bytes, start, complete);
+  const body = bytes.subarray(start, bytes.length - (bytes.length - start) % 2);
+  const text = new import_node_util.TextDecoder(encoding.name, { ignoreBOM: true }).decode(body);
   const at = textInsertionPoint(text, complete);
-  return at === void 0 ? void 0 : start + at * unit;
+  return at === void 0 ? void 0 : start + at * 2;
+}
+var DOCTYPE = Buffer.from("<!doctype");
+var isSpace = (b) => b === 32 || b === 9 || b === 10 || b === 12 || b === 13;
+function byteInsertionPoint(bytes, start, complete) {
+  let i = start;
+  while (i < bytes.length && isSpace(bytes[i])) i++;
+  for (let k = 0; k < DOCTYPE.length; k++) {
+    if (i + k >= bytes.length) return complete ? i : void 0;
+    const b = bytes[i + k];
+    if ((b >= 65 && b <= 90 ? b + 32 : b) !== DOCTYPE[k]) return i;
+  }
+  const end = bytes.indexOf(62, i);
+  if (end < 0) return complete ? bytes.length : void 0;
+  return end + 1;
 }
 function textInsertionPoint(text, complete) {
   let i = 0;
@@ -744,7 +754,11 @@ function createPageProxy(options) {
         o.out["content-length"] = length + tag.length;
       }
       o.writeHead();
-      write(Buffer.concat([all.subarray(0, at), tag, all.subarray(at)]));
+      res.cork();
+      res.write(all.subarray(0, at));
+      res.write(tag);
+      write(all.subarray(at));
+      res.uncork();
       return true;
     };
     let started = false;
