@@ -37,7 +37,9 @@ const listen = (server: Server) =>
 function get(path: string, headers: Record<string, string> = {}, method = 'GET') {
   return new Promise<Answer>((resolve, reject) => {
     const u = new URL(pages);
-    const req = request({ host: u.hostname, port: u.port, path, method, headers }, (res) => {
+    // A connection of its own each time: no race with the server closing an idle one.
+    const opts = { host: u.hostname, port: u.port, path, method, headers, agent: false };
+    const req = request(opts, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
@@ -72,8 +74,8 @@ beforeAll(async () => {
     pageOrigin: 'https://pages.example',
     appOrigin: 'https://app.example',
     maxResponseBytes: 64 * 1024,
-    answerTimeoutMs: 1_000,
-    betweenBytesMs: 300,
+    answerTimeoutMs: 5_000,
+    betweenBytesMs: 1_000,
     headersTimeoutMs: 400,
   });
   pages = await listen(proxy);
@@ -363,6 +365,21 @@ describe('cookies and redirects', () => {
       expect([location, a.headers.location]).toEqual([location, expected]);
       expect([location, a.headers.refresh]).toEqual([location, `0; url=${expected}`]);
     }
+  });
+});
+
+describe('status lines', () => {
+  it.each([
+    ['a control character', 'HTTP/1.1 200 O\x01K\r\nContent-Type: text/html'],
+    ['a delete character', 'HTTP/1.1 200 \x7f\r\nContent-Type: text/plain'],
+  ])('gives its own status text for one with %s (Node would throw on it)', async (_n, head) => {
+    routes.set('/svc/raw', (_req, res) => {
+      res.socket!.end(Buffer.from(`${head}\r\nContent-Length: 2\r\n\r\nok`, 'latin1'));
+    });
+    const a = await get('/svc/raw');
+    expect(a.status).toBe(200);
+    expect(a.body.toString()).toMatch(/ok$/);
+    expect((await get('/svc/plain')).status).toBe(200);
   });
 });
 

@@ -243,26 +243,25 @@ export function createPageProxy(options: PageProxyOptions): PageProxy {
       agent,
     });
     let timer: NodeJS.Timeout | undefined;
+    let abandoned = false;
     // The service out of reach, silent or stalled: the page origin drops the connection too,
     // so the browser sees what it sees when the service itself cannot be reached.
     const drop = () => {
+      if (abandoned) return;
       clearTimeout(timer);
       upstream.destroy();
       res.destroy();
     };
-    const onClose = () => {
-      clearTimeout(timer);
-      upstream.destroy();
-    };
     timer = setTimeout(drop, firstByteMs);
     upstream.on('error', drop);
-    res.on('close', onClose);
-    // An answer we do not pass on: this request lets go of the response.
-    const abandon = (answer: IncomingMessage) => {
+    res.on('close', () => {
       clearTimeout(timer);
-      res.off('close', onClose);
-      upstream.off('error', drop);
-      upstream.on('error', () => undefined);
+      upstream.destroy();
+    });
+    // An answer we do not pass on: the response is no longer this request's to drop.
+    const abandon = (answer: IncomingMessage) => {
+      abandoned = true;
+      clearTimeout(timer);
       answer.destroy();
     };
 
@@ -293,9 +292,20 @@ export function createPageProxy(options: PageProxyOptions): PageProxy {
         if (!answer.complete) drop();
       });
       const out = answerHeaders(answer, href, { page, version, marked });
-      const writeHead = () => res.writeHead(status, answer.statusMessage, out);
+      // The status's own text, not the service's: a header Node would refuse to send is a
+      // bad answer, never a thrown error.
+      const writeHead = (): boolean => {
+        try {
+          res.writeHead(status, out);
+          return true;
+        } catch {
+          abandon(answer);
+          refuse(res, 502, 'Bad answer');
+          return false;
+        }
+      };
       if (bodyless) {
-        writeHead();
+        if (!writeHead()) return;
         answer.resume();
         answer.on('end', () => {
           clearTimeout(timer);
@@ -303,8 +313,7 @@ export function createPageProxy(options: PageProxyOptions): PageProxy {
         });
       } else if (page) {
         passPage(answer, res, { timer, drop, codings, contentType, tag, out, writeHead });
-      } else {
-        writeHead();
+      } else if (writeHead()) {
         passOn(answer, res, timer, drop);
       }
     });
@@ -360,10 +369,11 @@ export function createPageProxy(options: PageProxyOptions): PageProxy {
       contentType: string;
       tag: string;
       out: OutgoingHttpHeaders;
-      writeHead: () => void;
+      writeHead: () => boolean;
     },
   ): void {
     let head: Buffer | undefined;
+    let refused = false;
     const write = (chunk: Buffer) => {
       if (!res.write(chunk)) answer.pause();
     };
@@ -384,7 +394,10 @@ export function createPageProxy(options: PageProxyOptions): PageProxy {
       if (o.codings.length === 0 && Number.isSafeInteger(length) && length >= all.length) {
         o.out['content-length'] = length + tag.length;
       }
-      o.writeHead();
+      if (!o.writeHead()) {
+        refused = true;
+        return true;
+      }
       // Three pieces in one write, without copying the page's first bytes.
       res.cork();
       res.write(all.subarray(0, at));
@@ -395,6 +408,7 @@ export function createPageProxy(options: PageProxyOptions): PageProxy {
     };
     let started = false;
     const decoded = (chunk: Buffer) => {
+      if (refused) return;
       o.timer.refresh();
       if (started) return write(chunk);
       head = head ? Buffer.concat([head, chunk]) : chunk;
@@ -404,6 +418,7 @@ export function createPageProxy(options: PageProxyOptions): PageProxy {
       }
     };
     const finish = () => {
+      if (refused) return;
       clearTimeout(o.timer);
       if (!started) tryStart(head ?? Buffer.alloc(0), true);
       res.end();

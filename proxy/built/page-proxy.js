@@ -648,23 +648,22 @@ function createPageProxy(options) {
       agent
     });
     let timer;
+    let abandoned = false;
     const drop = () => {
+      if (abandoned) return;
       clearTimeout(timer);
       upstream.destroy();
       res.destroy();
     };
-    const onClose = () => {
-      clearTimeout(timer);
-      upstream.destroy();
-    };
     timer = setTimeout(drop, firstByteMs);
     upstream.on("error", drop);
-    res.on("close", onClose);
-    const abandon = (answer) => {
+    res.on("close", () => {
       clearTimeout(timer);
-      res.off("close", onClose);
-      upstream.off("error", drop);
-      upstream.on("error", () => void 0);
+      upstream.destroy();
+    });
+    const abandon = (answer) => {
+      abandoned = true;
+      clearTimeout(timer);
       answer.destroy();
     };
     upstream.on("response", (answer) => {
@@ -689,9 +688,18 @@ function createPageProxy(options) {
         if (!answer.complete) drop();
       });
       const out = answerHeaders(answer, href, { page, version, marked });
-      const writeHead = () => res.writeHead(status, answer.statusMessage, out);
+      const writeHead = () => {
+        try {
+          res.writeHead(status, out);
+          return true;
+        } catch {
+          abandon(answer);
+          refuse(res, 502, "Bad answer");
+          return false;
+        }
+      };
       if (bodyless) {
-        writeHead();
+        if (!writeHead()) return;
         answer.resume();
         answer.on("end", () => {
           clearTimeout(timer);
@@ -699,8 +707,7 @@ function createPageProxy(options) {
         });
       } else if (page) {
         passPage(answer, res, { timer, drop, codings, contentType, tag, out, writeHead });
-      } else {
-        writeHead();
+      } else if (writeHead()) {
         passOn(answer, res, timer, drop);
       }
     });
@@ -737,6 +744,7 @@ function createPageProxy(options) {
   }
   function passPage(answer, res, o) {
     let head;
+    let refused = false;
     const write = (chunk) => {
       if (!res.write(chunk)) answer.pause();
     };
@@ -753,7 +761,10 @@ function createPageProxy(options) {
       if (o.codings.length === 0 && Number.isSafeInteger(length) && length >= all.length) {
         o.out["content-length"] = length + tag.length;
       }
-      o.writeHead();
+      if (!o.writeHead()) {
+        refused = true;
+        return true;
+      }
       res.cork();
       res.write(all.subarray(0, at));
       res.write(tag);
@@ -763,6 +774,7 @@ function createPageProxy(options) {
     };
     let started = false;
     const decoded = (chunk) => {
+      if (refused) return;
       o.timer.refresh();
       if (started) return write(chunk);
       head = head ? Buffer.concat([head, chunk]) : chunk;
@@ -772,6 +784,7 @@ function createPageProxy(options) {
       }
     };
     const finish = () => {
+      if (refused) return;
       clearTimeout(o.timer);
       if (!started) tryStart(head ?? Buffer.alloc(0), true);
       res.end();
