@@ -140,6 +140,8 @@ it.each([
   ['a path that climbs out of it', '/svc/../etc/passwd', 404],
   ['an absolute target (an open proxy would follow it)', 'http://127.0.0.1:1/svc/page', 400],
   ['a target of another host', '//evil.example/svc/page', 400],
+  ['a target of another host, with a backslash', '/\\evil.example/svc/page', 404],
+  ['a target that does not parse', '/\\[', 400],
 ])('refuses %s', async (_name, path, status) => {
   const before = seen.length;
   expect((await get(pages, path)).status).toBe(status);

@@ -474,7 +474,13 @@ export function createPageProxy(options: PageProxyOptions): PageProxy {
     }
     // Only a path of the one service: never an absolute target, never another host.
     if (!raw.startsWith('/') || raw.startsWith('//')) return refuse(res, 400, 'Bad request');
-    const target = new URL(raw, service.origin);
+    let target: URL;
+    try {
+      target = new URL(raw, service.origin);
+    } catch {
+      // "/\[" reads as an address with a broken host.
+      return refuse(res, 400, 'Bad request');
+    }
     if (target.origin !== service.origin || !target.pathname.startsWith(basePath)) {
       return refuse(res, 404, 'Not found');
     }

@@ -836,7 +836,12 @@ function createPageProxy(options) {
       return refuse(res, 405, "Method not allowed");
     }
     if (!raw.startsWith("/") || raw.startsWith("//")) return refuse(res, 400, "Bad request");
-    const target = new URL(raw, service.origin);
+    let target;
+    try {
+      target = new URL(raw, service.origin);
+    } catch {
+      return refuse(res, 400, "Bad request");
+    }
     if (target.origin !== service.origin || !target.pathname.startsWith(basePath)) {
       return refuse(res, 404, "Not found");
     }
