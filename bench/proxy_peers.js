@@ -88,3 +88,6 @@ if (role === 'upstream') {
   console.error('usage: proxy_peers.js upstream|pass-through');
   process.exit(2);
 }
+
+// Ended by the benchmark; an exit of its own lets a profile (--cpu-prof) be written.
+process.on('SIGINT', () => process.exit(0));

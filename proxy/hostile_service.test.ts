@@ -394,6 +394,18 @@ describe('slow peers', () => {
     await expect(cut).rejects.toThrow();
   });
 
+  it.each([
+    ['a page', 'text/html'],
+    ['a picture', 'image/png'],
+  ])('cuts %s the service ends short of its length', async (_name, type) => {
+    routes.set('/svc/short', (_req, res) => {
+      res.socket!.end(
+        `HTTP/1.1 200 OK\r\nContent-Type: ${type}\r\nContent-Length: 999\r\n\r\nshort`,
+      );
+    });
+    await expect(get('/svc/short')).rejects.toThrow();
+  });
+
   it('closes a client that trickles its headers past the limit', async () => {
     const u = new URL(pages);
     const socket = connect(Number(u.port), u.hostname);

@@ -287,10 +287,8 @@ export function createPageProxy(options: PageProxyOptions): PageProxy {
         return refuse(res, 502, 'Unsupported encoding');
       }
       timer = setTimeout(drop, betweenBytesMs);
+      // Node reports an answer cut short as an error, to a listener.
       answer.on('error', drop);
-      answer.on('close', () => {
-        if (!answer.complete) drop();
-      });
       const out = answerHeaders(answer, href, { page, version, marked });
       // The status's own text, not the service's: a header Node would refuse to send is a
       // bad answer, never a thrown error.
@@ -318,6 +316,13 @@ export function createPageProxy(options: PageProxyOptions): PageProxy {
       }
     });
 
+    const h = req.headers;
+    const clen = h['content-length'];
+    if ((clen === undefined || clen === '0') && h['transfer-encoding'] === undefined) {
+      // No body (a GET): nothing to wait for; Node discards the rest.
+      upstream.end();
+      return;
+    }
     // A form's body, within the limit.
     let sent = 0;
     req.on('data', (chunk: Buffer) => {
@@ -342,15 +347,12 @@ export function createPageProxy(options: PageProxyOptions): PageProxy {
     drop: () => void,
   ): void {
     let seen = 0;
+    const write = backpressured(answer, res, timer);
     answer.on('data', (chunk: Buffer) => {
       seen += chunk.length;
       if (seen > maxResponse) return drop();
       timer.refresh();
-      if (!res.write(chunk)) answer.pause();
-    });
-    res.on('drain', () => {
-      timer.refresh();
-      answer.resume();
+      write(chunk);
     });
     answer.on('end', () => {
       clearTimeout(timer);
@@ -374,9 +376,7 @@ export function createPageProxy(options: PageProxyOptions): PageProxy {
   ): void {
     let head: Buffer | undefined;
     let refused = false;
-    const write = (chunk: Buffer) => {
-      if (!res.write(chunk)) answer.pause();
-    };
+    const write = backpressured(answer, res, o.timer);
     // Sends the page's start with the tag once its encoding and doctype are known.
     const tryStart = (all: Buffer, complete: boolean): boolean => {
       if (!complete && all.length < 3) return false;
@@ -398,12 +398,16 @@ export function createPageProxy(options: PageProxyOptions): PageProxy {
         refused = true;
         return true;
       }
-      // Three pieces in one write, without copying the page's first bytes.
-      res.cork();
-      res.write(all.subarray(0, at));
-      res.write(tag);
-      write(all.subarray(at));
-      res.uncork();
+      if (all.length <= 16 * 1024) {
+        write(Buffer.concat([all.subarray(0, at), tag, all.subarray(at)]));
+      } else {
+        // Three pieces in one write, without copying a long start of the page.
+        res.cork();
+        res.write(all.subarray(0, at));
+        res.write(tag);
+        write(all.subarray(at));
+        res.uncork();
+      }
       return true;
     };
     let started = false;
@@ -451,10 +455,24 @@ export function createPageProxy(options: PageProxyOptions): PageProxy {
     }
     counted(source, decoded);
     source.on('end', finish);
-    res.on('drain', () => {
-      o.timer.refresh();
+  }
+
+  /** Writes to the browser, the answer paused while the browser's side is full. */
+  function backpressured(answer: IncomingMessage, res: ServerResponse, timer: NodeJS.Timeout) {
+    let waiting = false;
+    const resume = () => {
+      waiting = false;
+      timer.refresh();
       answer.resume();
-    });
+    };
+    return (chunk: Buffer) => {
+      if (res.write(chunk)) return;
+      answer.pause();
+      if (!waiting) {
+        waiting = true;
+        res.once('drain', resume);
+      }
+    };
   }
 
   return (req, res) => {

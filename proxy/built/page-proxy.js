@@ -684,9 +684,6 @@ function createPageProxy(options) {
       }
       timer = setTimeout(drop, betweenBytesMs);
       answer.on("error", drop);
-      answer.on("close", () => {
-        if (!answer.complete) drop();
-      });
       const out = answerHeaders(answer, href, { page, version, marked });
       const writeHead = () => {
         try {
@@ -711,6 +708,12 @@ function createPageProxy(options) {
         passOn(answer, res, timer, drop);
       }
     });
+    const h = req.headers;
+    const clen = h["content-length"];
+    if ((clen === void 0 || clen === "0") && h["transfer-encoding"] === void 0) {
+      upstream.end();
+      return;
+    }
     let sent = 0;
     req.on("data", (chunk) => {
       sent += chunk.length;
@@ -727,15 +730,12 @@ function createPageProxy(options) {
   }
   function passOn(answer, res, timer, drop) {
     let seen = 0;
+    const write = backpressured(answer, res, timer);
     answer.on("data", (chunk) => {
       seen += chunk.length;
       if (seen > maxResponse) return drop();
       timer.refresh();
-      if (!res.write(chunk)) answer.pause();
-    });
-    res.on("drain", () => {
-      timer.refresh();
-      answer.resume();
+      write(chunk);
     });
     answer.on("end", () => {
       clearTimeout(timer);
@@ -745,9 +745,7 @@ function createPageProxy(options) {
   function passPage(answer, res, o) {
     let head;
     let refused = false;
-    const write = (chunk) => {
-      if (!res.write(chunk)) answer.pause();
-    };
+    const write = backpressured(answer, res, o.timer);
     const tryStart = (all, complete) => {
       if (!complete && all.length < 3) return false;
       const enc = pageEncoding(all, o.contentType);
@@ -765,11 +763,15 @@ function createPageProxy(options) {
         refused = true;
         return true;
       }
-      res.cork();
-      res.write(all.subarray(0, at));
-      res.write(tag);
-      write(all.subarray(at));
-      res.uncork();
+      if (all.length <= 16 * 1024) {
+        write(Buffer.concat([all.subarray(0, at), tag, all.subarray(at)]));
+      } else {
+        res.cork();
+        res.write(all.subarray(0, at));
+        res.write(tag);
+        write(all.subarray(at));
+        res.uncork();
+      }
       return true;
     };
     let started = false;
@@ -815,10 +817,22 @@ function createPageProxy(options) {
     }
     counted(source, decoded);
     source.on("end", finish);
-    res.on("drain", () => {
-      o.timer.refresh();
+  }
+  function backpressured(answer, res, timer) {
+    let waiting = false;
+    const resume = () => {
+      waiting = false;
+      timer.refresh();
       answer.resume();
-    });
+    };
+    return (chunk) => {
+      if (res.write(chunk)) return;
+      answer.pause();
+      if (!waiting) {
+        waiting = true;
+        res.once("drain", resume);
+      }
+    };
   }
   return (req, res) => {
     const raw = req.url ?? "";
