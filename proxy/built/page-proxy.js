@@ -41,6 +41,7 @@ var INIT = "corrivera:init:";
 var ANSWER = "corrivera:answer:";
 
 // src/platform/web_view/bridge_script.ts
+var PROBE_MS = 5e3;
 var CORE = `
   var W = window;
   var FP = Function.prototype;
@@ -108,11 +109,56 @@ var CORE = `
   }
   var tagName = getter(W.Element && W.Element.prototype, 'tagName');
   var targetOf = getter(W.Event && W.Event.prototype, 'target');
+  // Only a resource that could not be fetched at all is an error: one whose server answered
+  // (an error status, a picture that does not decode) is the page as its server made it.
+  // Answers of the page's own origin carry their status in their timing entry; for the rest
+  // a no-cors fetch tells, as it fails only when nothing answered. One check at a time, so
+  // errors are reported in the order they happened.
+  var fetchIn = typeof W.fetch === 'function' ? uncurry(W.fetch) : null;
+  var later = typeof W.setTimeout === 'function' ? uncurry(W.setTimeout) : null;
+  var thenOf = uncurry(Prom.prototype.then);
+  var perf = W.performance;
+  var byName = perf && W.Performance ? uncurry(W.Performance.prototype.getEntriesByName) : null;
+  var statusOf = getter(W.PerformanceResourceTiming && W.PerformanceResourceTiming.prototype, 'responseStatus');
+  var checks = create(null);
+  var checked = 0;
+  var listed = 0;
+  var checking = false;
+  function answered(url) {
+    try {
+      var list = byName ? byName(perf, url, 'resource') : [];
+      for (var i = 0; i < list.length; i++) if (statusOf(list[i]) > 0) return true;
+    } catch (x) {}
+    return false;
+  }
+  function reachable(url, cb) {
+    var done = false;
+    function end(v) { if (!done) { done = true; cb(v); } }
+    if (!fetchIn || !later) return end(false);
+    later(W, function () { end(false); }, PROBE_MS);
+    try {
+      thenOf(fetchIn(W, url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' }),
+        function () { end(true); }, function () { end(false); });
+    } catch (x) { end(false); }
+  }
+  function nextCheck() {
+    if (checking || checked === listed) return;
+    checking = true;
+    var c = checks[checked];
+    delete checks[checked++];
+    reachable(c.url, function (ok) {
+      checking = false;
+      if (!ok) post('resource-error', 'url', c.url, 'tag', c.tag);
+      nextCheck();
+    });
+  }
   function failed(el, name) {
     var url = text(el.currentSrc) || text(el.src) || text(el.href) || text(el.data);
     if (!url || seen[url]) return;
     seen[url] = 1;
-    post('resource-error', 'url', url, 'tag', name);
+    if (answered(url)) return;
+    checks[listed++] = { url: url, tag: name };
+    nextCheck();
   }
   addEvent(W, 'error', function (e) {
     var t = targetOf(e);
@@ -180,6 +226,7 @@ var CORE = `
       });
     });
   }`;
+var core = (secret) => CORE.replace("SECRET", secret).replace("PROBE_MS", String(PROBE_MS));
 function pageBridgeScript(appOrigin2) {
   return `(function () {
   'use strict';
@@ -187,7 +234,7 @@ function pageBridgeScript(appOrigin2) {
   var up = window.parent;
   if (up === window) return;
   function channel(m) { up.postMessage(m, APP); }
-${CORE.replace("SECRET", "null")}
+${core("null")}
   var ME = W.MessageEvent && W.MessageEvent.prototype;
   var dataOf = getter(ME, 'data');
   var originOf = getter(ME, 'origin');
