@@ -86,6 +86,58 @@ test('after one visit the app opens with no network: home, its cover, the wallet
   });
 });
 
+test('the QR decoder waits for the scan screen, then stays for scanning offline', async ({
+  page,
+  context,
+  demo,
+}) => {
+  void demo;
+  const decoderCaches = (p: Page) =>
+    p.evaluate(async () => {
+      const found: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const r of await (await caches.open(name)).keys()) {
+          if (r.url.endsWith('.wasm')) found.push(name);
+        }
+      }
+      return found;
+    });
+  const scanScreen = async (p: Page) => {
+    await p.getByRole('tab', { name: 'Biglietti' }).click();
+    await p.getByRole('button', { name: 'Scansiona un biglietto' }).click();
+    await expect(p.getByRole('heading', { name: 'Scansiona un biglietto' })).toBeVisible();
+  };
+  const noDecoder = (p: Page) => p.getByText('Lettore dei codici non disponibile senza rete');
+
+  await openHome(page);
+  await workerInControl(page);
+  // The first visit's download holds no decoder.
+  expect(await decoderCaches(page)).toEqual([]);
+
+  await context.setOffline(true);
+  await scanScreen(page);
+  await expect(noDecoder(page)).toBeVisible();
+  await expect(page.getByText('Inquadra il codice QR del biglietto')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Inserisci il codice' })).toBeVisible();
+  await page.getByRole('button', { name: 'Indietro' }).click();
+
+  // Online, the scan screen fetches it and the worker keeps it.
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Scansiona un biglietto' }).click();
+  await expect(noDecoder(page)).toHaveCount(0);
+  await expect
+    .poll(() => decoderCaches(page))
+    .toEqual([expect.stringMatching(/^corrivera-decoder-/)]);
+
+  // Offline again, a new start: the decoder is there, the camera is what is asked next.
+  await context.setOffline(true);
+  const cold = await context.newPage();
+  await cold.goto('/');
+  await scanScreen(cold);
+  await expect(cold.getByText('Fotocamera non disponibile')).toBeVisible();
+  await expect(noDecoder(cold)).toHaveCount(0);
+});
+
 test.describe('installable', () => {
   let dir: string;
   let context: BrowserContext;

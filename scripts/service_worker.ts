@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
@@ -5,6 +7,17 @@ import { generateSW } from 'workbox-build';
 import { APP_PATH } from '../src/platform/navigation/app_paths';
 
 export const PICTURE_CACHE = 'corrivera-pictures';
+/** The QR decoder's WebAssembly, beside index.html. */
+export const DECODER_FILE = 'zxing_reader.wasm';
+
+/**
+ * The cache that keeps the decoder once a scan screen fetched it: named after its content,
+ * so a build with another decoder never gets the old one (its script must match it).
+ */
+export function decoderCacheName(dist: string): string {
+  const hash = createHash('sha256').update(readFileSync(path.join(dist, DECODER_FILE)));
+  return 'corrivera-decoder-' + hash.digest('hex').slice(0, 16);
+}
 
 /**
  * The picture cache's route: pictures only, requests whose destination is an image (the
@@ -32,8 +45,9 @@ export async function writeServiceWorker(dist: string): Promise<void> {
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: ['**/*'],
-    // Compressed copies are the server's business; metadata.json is the export's own.
-    globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'metadata.json'],
+    // Compressed copies are the server's business; metadata.json is the export's own. The
+    // QR decoder (323 KB on the wire) waits for the scan screen: most visits never open it.
+    globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'metadata.json', DECODER_FILE],
     swDest: path.join(dist, 'sw.js'),
     mode: 'production',
     inlineWorkboxRuntime: true,
@@ -56,6 +70,15 @@ export async function writeServiceWorker(dist: string): Promise<void> {
           cacheName: PICTURE_CACHE,
           expiration: { maxEntries: 60, purgeOnQuotaError: true },
           cacheableResponse: { statuses: [0, 200] },
+        },
+      },
+      {
+        // The decoder, once fetched by a scan screen, for scanning offline.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/zxing_reader.wasm',
+        handler: 'CacheFirst',
+        options: {
+          cacheName: decoderCacheName(dist),
+          cacheableResponse: { statuses: [200] },
         },
       },
     ],

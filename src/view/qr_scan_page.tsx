@@ -35,7 +35,8 @@ export function QRScanPage() {
   );
   const scanner = useSyncExternalStore(watch, () => scannerController.state);
   // Refused or failed: no code will come from the camera, the typed one is the way on.
-  const noCamera = scanner.permission === 'denied' || scanner.cameraFailed;
+  const noCamera =
+    scanner.permission === 'denied' || scanner.cameraFailed || scanner.decoderMissing;
 
   useEffect(() => {
     function handleQrCode(event: ScanDetection) {

@@ -3,7 +3,7 @@ import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { prepareDecoder } from './code_scanner_decoder';
-import type { CodeScannerController } from './code_scanner_controller';
+import type { CameraAnswer, CodeScannerController } from './code_scanner_controller';
 import { cameraHasTorch } from './code_scanner_torch';
 
 // Every format the scanner knows: no restriction to QR codes.
@@ -26,9 +26,12 @@ const ALL_FORMATS: BarcodeType[] = [
 // Android it reads every frame the camera hands over, in the browser one every 300 ms).
 const SCANNER_SETTINGS = { barcodeTypes: ALL_FORMATS };
 
-/** Asks for the camera; the camera is shown only after this, so the decoder is set up first. */
-export async function requestCameraPermission(): Promise<boolean> {
-  await prepareDecoder();
+/**
+ * Asks for the camera; the camera is shown only after this, so the decoder is set up first.
+ * Without a decoder the camera is not asked for: it could read nothing.
+ */
+export async function requestCameraPermission(): Promise<CameraAnswer> {
+  if (!(await prepareDecoder())) return 'no decoder';
   const answer = await Camera.requestCameraPermissionsAsync();
   return answer.granted;
 }
@@ -67,7 +70,7 @@ export function CameraPreview({ controller, style }: CameraPreviewProps) {
     [controller],
   );
 
-  const failed = state.permission === 'denied' || state.cameraFailed;
+  const failed = state.permission === 'denied' || state.cameraFailed || state.decoderMissing;
   const live = state.running && state.permission === 'granted' && !state.cameraFailed;
   return (
     <View ref={area} style={[styles.area, style]} testID="code-scanner-preview">
@@ -84,7 +87,11 @@ export function CameraPreview({ controller, style }: CameraPreviewProps) {
       ) : null}
       {failed ? (
         <View style={styles.error} accessibilityRole="alert">
-          <Text style={styles.errorText}>Fotocamera non disponibile</Text>
+          <Text style={styles.errorText}>
+            {state.decoderMissing
+              ? 'Lettore dei codici non disponibile senza rete'
+              : 'Fotocamera non disponibile'}
+          </Text>
         </View>
       ) : null}
     </View>

@@ -12,6 +12,9 @@ export interface DetectionSubscription {
 
 export type CameraPermission = 'unknown' | 'granted' | 'denied';
 
+/** The camera's answer, or that there is no decoder to read its pictures with. */
+export type CameraAnswer = boolean | 'no decoder';
+
 export type ScannerState = {
   running: boolean;
   permission: CameraPermission;
@@ -21,6 +24,8 @@ export type ScannerState = {
   torch: boolean;
   /** The camera could not start (no usable camera): nothing will be read. */
   cameraFailed: boolean;
+  /** The decoder could not be fetched (offline before any scan): nothing will be read. */
+  decoderMissing: boolean;
 };
 
 /**
@@ -37,9 +42,10 @@ export class CodeScannerController {
     torchAvailable: false,
     torch: false,
     cameraFailed: false,
+    decoderMissing: false,
   };
 
-  constructor(private readonly requestPermission: () => Promise<boolean>) {}
+  constructor(private readonly requestPermission: () => Promise<CameraAnswer>) {}
 
   get state(): ScannerState {
     return this.current;
@@ -50,14 +56,16 @@ export class CodeScannerController {
     if (this.current.released || this.current.running) return;
     this.update({ running: true });
     if (this.current.permission === 'granted') return;
-    let granted = false;
+    let answer: CameraAnswer = false;
     try {
-      granted = await this.requestPermission();
+      answer = await this.requestPermission();
     } catch {
-      granted = false;
+      answer = false;
     }
     if (this.current.released) return;
-    this.update({ permission: granted ? 'granted' : 'denied' });
+    // Without a decoder the camera was not asked: the next start asks again.
+    if (answer === 'no decoder') this.update({ decoderMissing: true });
+    else this.update({ permission: answer ? 'granted' : 'denied', decoderMissing: false });
   }
 
   /** Stops the camera; nothing when already stopped. */

@@ -1,2 +1,4 @@
-// The phone's scanner decodes natively: nothing to set up.
-export async function prepareDecoder(): Promise<void> {}
+// The phone's scanner decodes natively: nothing to set up, always there.
+export async function prepareDecoder(): Promise<boolean> {
+  return true;
+}
