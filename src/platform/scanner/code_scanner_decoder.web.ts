@@ -15,13 +15,20 @@ export function prepareDecoder(): Promise<boolean> {
   ready ??= import('barcode-detector')
     .then(async (m) => {
       m.setZXingModuleOverrides(overrides);
-      await m.prepareZXingModule({ overrides, fireImmediately: true });
-      return true;
+      try {
+        await m.prepareZXingModule({ overrides, fireImmediately: true });
+        return true;
+      } catch {
+        // The library keeps a failed module: dropped, so the next scanner fetches it again.
+        m.purgeZXingModule();
+        return false;
+      }
     })
-    .catch(() => {
+    .catch(() => false)
+    .then((ok) => {
       // Asked again by the next scanner (the network may be back).
-      ready = undefined;
-      return false;
+      if (!ok) ready = undefined;
+      return ok;
     });
   return ready;
 }
