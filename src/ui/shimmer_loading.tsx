@@ -1,8 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, type ReactElement, useCallback, useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, FlatList, StyleSheet, View } from 'react-native';
+import { memo, type ReactElement, useCallback } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useScreenSize } from './screen_size';
+import { type Sweep, SweepBand, useSweep } from './shimmer_sweep';
 import { argb } from '../util/app_style';
 
 const _shimmerColor = argb(0xffeeeeee);
@@ -10,8 +11,6 @@ const highlight = 'rgba(255, 255, 255, 1)';
 
 const ROWS = Array.from({ length: 8 }, (_, i) => i);
 const BLOCK_WIDTH = 12 + 80;
-
-type Sweep = { progress: Animated.Value; width: number };
 
 /**
  * One skeleton shape in the base colour, with the white highlight passing over it. All
@@ -27,14 +26,9 @@ const Shape = memo(function Shape({
   left: number;
   style: object;
 }) {
-  const w = sweep.width;
-  const translateX = useMemo(
-    () => sweep.progress.interpolate({ inputRange: [0, 1], outputRange: [-w - left, w - left] }),
-    [sweep.progress, w, left],
-  );
   return (
     <View style={[styles.shape, style]}>
-      <Animated.View style={[styles.band, { width: w, transform: [{ translateX }] }]}>
+      <SweepBand sweep={sweep} left={left}>
         <LinearGradient
           colors={[_shimmerColor, highlight, _shimmerColor]}
           locations={[0.3, 0.5, 0.7]}
@@ -42,7 +36,7 @@ const Shape = memo(function Shape({
           end={{ x: 1, y: 0.5 }}
           style={StyleSheet.absoluteFill}
         />
-      </Animated.View>
+      </SweepBand>
     </View>
   );
 });
@@ -65,22 +59,7 @@ const ShimmerRow = memo(function ShimmerRow({ sweep }: { sweep: Sweep }) {
 
 function ShimmerList() {
   const { width } = useScreenSize();
-  const [progress] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    // One pass a second, left to right, for as long as the list is shown.
-    const loop = Animated.loop(
-      Animated.timing(progress, {
-        toValue: 1,
-        duration: 1000,
-        easing: Easing.linear,
-        useNativeDriver: true,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [progress]);
-  // The same sweep and rows while the page above re-renders: the shapes keep their animated nodes.
-  const sweep = useMemo(() => ({ progress, width }), [progress, width]);
+  const sweep = useSweep(width);
   const renderItem = useCallback(() => <ShimmerRow sweep={sweep} />, [sweep]);
   return (
     <FlatList
@@ -107,7 +86,6 @@ const styles = StyleSheet.create({
   list: { flexGrow: 0 },
   line: { flexDirection: 'row' },
   shape: { overflow: 'hidden', backgroundColor: _shimmerColor, borderRadius: 10 },
-  band: { position: 'absolute', top: 0, bottom: 0, left: 0 },
   block: { width: BLOCK_WIDTH, height: 110 },
   bars: { flex: 1 },
   bar: { height: 20, marginTop: 10 },

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -38,6 +38,8 @@ export function HomePage() {
     AppCache.instance.eventStoredBecause === 'service error'
       ? 'Servizio non disponibile'
       : 'Senza rete';
+  // The shown tab's screen is not drawn again by a tap's first render, which is the tab bar's.
+  const page = useMemo(() => tabScreen(shownPage), [shownPage]);
   // Not before home is drawn: the worker's downloads must not slow the first visit.
   useEffect(registerOfflineApp, []);
 
@@ -64,7 +66,7 @@ export function HomePage() {
           </Text>
         ) : null}
         <View style={styles.body} key={shownPage} testID={`tab-body-${shownPage}`}>
-          {tabScreen(shownPage)}
+          {page}
         </View>
       </View>
       <View
