@@ -62,10 +62,11 @@ export function MyApp() {
 
 const orientationReady: { promise?: Promise<void> } = {};
 
-/** Holds the root back until portrait is confirmed. */
+/** Holds the root back until portrait is confirmed; at once where there is nothing to lock. */
 function Root() {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(() => orientationReady.promise === undefined);
   useEffect(() => {
+    if (ready) return;
     let alive = true;
     (orientationReady.promise ?? Promise.resolve())
       .catch(() => undefined)
@@ -73,7 +74,7 @@ function Root() {
     return () => {
       alive = false;
     };
-  }, []);
+  }, [ready]);
   return ready ? <MyApp /> : null;
 }
 

@@ -1,6 +1,6 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
-/** Portrait, upright; resolves once the platform confirmed. */
-export async function lockPortrait(): Promise<void> {
-  await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+/** Portrait, upright; resolves once the platform confirmed (undefined: nothing to wait for). */
+export function lockPortrait(): Promise<void> | undefined {
+  return ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
 }

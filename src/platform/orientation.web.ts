@@ -1,2 +1,4 @@
-/** A browser tab cannot be locked to portrait. */
-export async function lockPortrait(): Promise<void> {}
+/** A browser tab cannot be locked to portrait: nothing to wait for. */
+export function lockPortrait(): Promise<void> | undefined {
+  return undefined;
+}
