@@ -6,6 +6,8 @@ export type BenchResult = {
   details?: string;
   /** Set when the figure is an amount of its own (say "KB"), not a ratio. */
   unit?: string;
+  /** The budget is a floor (a score to reach), not a ceiling. */
+  atLeast?: boolean;
 };
 
 export function median(xs: number[]): number {

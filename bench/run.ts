@@ -3,7 +3,9 @@ import { bundleBench } from './bundle.bench';
 import { codecBench } from './codec.bench';
 import { descriptionBench } from './description.bench';
 import { gateBench } from './gate.bench';
+import { lighthouseBench } from './lighthouse.bench';
 import { networkBench } from './network.bench';
+import { phoneBench } from './phone.bench';
 import { proxyBench } from './proxy.bench';
 import { stagesBench } from './stages.bench';
 import { startupBench } from './startup.bench';
@@ -17,6 +19,8 @@ const benches: Bench[] = [
   { name: 'codec', run: async () => [await codecBench()] },
   { name: 'description', run: descriptionBench },
   { name: 'network', run: networkBench },
+  { name: 'phone', run: phoneBench },
+  { name: 'lighthouse', run: lighthouseBench },
   { name: 'stages', run: stagesBench },
   { name: 'store', run: async () => [await storeBench()] },
   { name: 'gate', run: async () => [await gateBench()] },
@@ -30,11 +34,15 @@ async function main() {
     if (only.length && !only.includes(b.name)) continue;
     const results = await b.run();
     for (const r of results) {
-      const ok = r.ratio <= r.budget;
+      const ok = r.atLeast ? r.ratio >= r.budget : r.ratio <= r.budget;
       if (!ok) over = true;
       const details = r.details ? ` (${r.details})` : '';
       const figure = r.unit ? `${r.ratio.toFixed(0)} ${r.unit}` : `ratio=${r.ratio.toFixed(2)}`;
-      console.log(`${r.name}${details}: ${figure} budget=${r.budget} ${ok ? 'ok' : 'over'}`);
+      // A figure without a budget of its own is there to be read beside the others.
+      const verdict = Number.isFinite(r.budget)
+        ? `budget=${r.budget} ${ok ? 'ok' : 'over'}`
+        : 'no budget';
+      console.log(`${r.name}${details}: ${figure} ${verdict}`);
     }
   }
   process.exit(over ? 1 : 0);

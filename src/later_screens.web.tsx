@@ -1,5 +1,6 @@
 import { type ComponentType, useEffect, useState } from 'react';
 
+import { parseAppPath } from './platform/navigation/app_paths';
 import { LandingLook } from './view/landing_page';
 
 type LaterScreens = typeof import('./view/later_screen_set');
@@ -18,6 +19,13 @@ function loadLaterScreens(): Promise<LaterScreens> {
     },
   );
   return loading;
+}
+
+// A start at the address of a screen over home (a reload, a shared link to a stage) opens
+// that screen from the later bundle as soon as home is there: fetched from the start, then.
+const started = parseAppPath(window.location.pathname);
+if (started && started.name !== '/' && started.name !== '/home') {
+  loadLaterScreens().catch(() => undefined);
 }
 
 /**
