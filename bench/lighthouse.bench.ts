@@ -51,7 +51,10 @@ async function lighthouse(url: string): Promise<Figures> {
         timeout: 300_000,
       },
     );
-    if (r.status !== 0) throw new Error(`lighthouse ${url} failed:\n${r.stderr}`);
+    if (r.status !== 0) {
+      const why = [r.error?.message, r.stderr, r.stdout].filter(Boolean).join('\n');
+      throw new Error(`lighthouse ${url} failed (${r.status ?? r.signal}):\n${why}`);
+    }
     const report = JSON.parse(readFileSync(out, 'utf8')) as Report;
     return {
       score: Math.round(report.categories.performance.score * 100),
