@@ -6,6 +6,7 @@ const prettier = require('eslint-plugin-prettier/recommended');
 // README's layout section is the map of the same order.
 const LAYERS = [
   ['settings and log', ['src/config.ts', 'src/log.ts']],
+  ['texts', ['src/text']],
   ['records', ['src/model']],
   ['helpers', ['src/util']],
   ['service', ['src/api']],

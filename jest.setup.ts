@@ -40,3 +40,9 @@ jest.mock(
   'expo-camera',
   () => jest.requireActual('./src/testing/camera_stand_in').expoCameraStandIn,
 );
+
+// Nor the phone's language settings: an Italian phone, whose texts the screen tests read.
+jest.mock(
+  'expo-localization',
+  () => jest.requireActual('./src/testing/locale_stand_in').expoLocalizationStandIn,
+);

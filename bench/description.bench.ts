@@ -40,7 +40,10 @@ export async function descriptionBench(): Promise<BenchResult[]> {
       m.set(k, [...(m.get(k) ?? []), v]);
     for (let round = 0; round < 3; round++) {
       for (const c of CASES) {
-        const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+        const context = await browser.newContext({
+          viewport: { width: 400, height: 800 },
+          locale: 'it-IT',
+        });
         const page = await context.newPage();
         await page.addInitScript(frames);
         await page.route('**/api/event/get_event.php*', async (route) => {

@@ -55,6 +55,7 @@ export async function gateBench(): Promise<BenchResult> {
   try {
     const context = await browser.newContext({
       viewport: { width: 400, height: 800 },
+      locale: 'it-IT',
       serviceWorkers: 'block',
     });
     const page = await context.newPage();

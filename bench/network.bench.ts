@@ -66,7 +66,10 @@ const QUIET_MS = 1500;
  * until the network has been quiet. Bytes are as the wire carried them (compressed).
  */
 async function visit(browser: Browser, url: string, done: (m: Marks) => boolean): Promise<Visit> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 800 },
+    locale: 'it-IT',
+  });
   try {
     const page: Page = await context.newPage();
     const cdp = await context.newCDPSession(page);

@@ -40,6 +40,7 @@ export async function offlineRepeatVisit(browser: Browser, origin: string): Prom
   for (let round = 0; round < 6; round++) {
     const context = await browser.newContext({
       viewport: { width: 400, height: 800 },
+      locale: 'it-IT',
       serviceWorkers: 'allow',
     });
     try {

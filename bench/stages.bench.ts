@@ -104,6 +104,7 @@ export async function stagesBench(): Promise<BenchResult[]> {
         demo.faults.stageCount = count;
         const context = await browser.newContext({
           viewport: { width: 400, height: 800 },
+          locale: 'it-IT',
           geolocation: HERE,
           permissions: ['geolocation'],
         });

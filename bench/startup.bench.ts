@@ -29,7 +29,10 @@ export async function startupBench(): Promise<BenchResult> {
     const home: number[] = [];
     for (let i = 0; i < 11; i++) {
       // A new context each time: a cold cache.
-      const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+      const context = await browser.newContext({
+        viewport: { width: 400, height: 800 },
+        locale: 'it-IT',
+      });
       const page = await context.newPage();
       await page.addInitScript(probe);
       await page.goto(`${demo.origin}/`);

@@ -81,7 +81,10 @@ for (const [name, html] of DESCRIPTIONS) {
     });
 
     // Chromium's own drawing: the body's default look, our width and font.
-    const reference = await browser.newPage({ viewport: { width: 400, height: 800 } });
+    const reference = await browser.newPage({
+      viewport: { width: 400, height: 800 },
+      locale: 'it-IT',
+    });
     await reference.setContent(
       `<!doctype html><body style="margin:0"><div id="d" style="display:flow-root;width:${width}px;` +
         `font-family:${font.replace(/"/g, "'")};font-size:14px;line-height:normal">${html}</div></body>`,

@@ -16,8 +16,15 @@ function runPage(html: string): { calls: unknown[][]; window: Record<string, unk
       return new Promise(() => undefined);
     },
   };
+  // An Italian browser: the page's language script leaves the document as it is.
+  const navigator = { languages: ['it-IT'] };
   for (const m of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
-    new Function('window', 'fetch', m[1])(window, window.fetch);
+    new Function('window', 'fetch', 'navigator', 'document', m[1])(
+      window,
+      window.fetch,
+      navigator,
+      {},
+    );
   }
   return { calls, window };
 }

@@ -12,6 +12,7 @@ import { KEY_TICKETS_BACKUP, KEY_TICKETS_DATA, SharedPref } from './shared_prefe
 import { isStoreFull } from './store_full';
 import { dropStoredPoiList } from './stored_poi_list';
 import { copyKeys, mayKeepCopy } from './ticket_page_copy';
+import { texts } from '../text/texts';
 
 // The wallet's list in the store: the one write that must reach the disk. On a full store
 // the stored stage list gives way to it first, then the page copies we wrote; records that
@@ -19,8 +20,8 @@ import { copyKeys, mayKeepCopy } from './ticket_page_copy';
 // can be read.
 
 /** The toasts for a list that could not be written after every copy gave way. */
-export const TICKET_NOT_SAVED = 'Impossibile salvare il biglietto sul telefono';
-export const DELETION_NOT_SAVED = "Impossibile salvare l'eliminazione sul telefono";
+export const TICKET_NOT_SAVED = texts.ticketNotSaved;
+export const DELETION_NOT_SAVED = texts.deletionNotSaved;
 
 /** How a write of the list ended, and which listed tickets lost their copy to it. */
 export type SaveOutcome = { saved: boolean; copiesLost: TicketInfo[] };

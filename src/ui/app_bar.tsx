@@ -6,6 +6,7 @@ import { AppIcon } from './icon/app_icon';
 import { headingProps } from './a11y_props';
 import { AppColor, argb } from '../util/app_style';
 import { BLACK, inkOn } from './contrast';
+import { texts } from '../text/texts';
 
 type Props = { title: string; onBack?: () => void };
 
@@ -25,7 +26,7 @@ export function AppBar({ title, onBack }: Props) {
           <Pressable
             onPress={onBack}
             accessibilityRole="button"
-            accessibilityLabel="Indietro"
+            accessibilityLabel={texts.back}
             style={styles.back}
             hitSlop={4}
           >

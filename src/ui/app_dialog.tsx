@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { legible } from './contrast';
+import { texts } from '../text/texts';
 
 // Actions without a colour of their own: the standard blue, dark enough to read.
 const ACTION_BLUE = legible(0xff2196f3);
@@ -92,7 +93,7 @@ export function DialogHost() {
           style={StyleSheet.absoluteFill}
           onPress={d.dismissible ? () => close(d, undefined) : undefined}
           accessibilityRole={d.dismissible ? 'button' : undefined}
-          accessibilityLabel={d.dismissible ? 'Chiudi la finestra' : undefined}
+          accessibilityLabel={d.dismissible ? texts.closeDialog : undefined}
           accessible={d.dismissible}
           focusable={d.dismissible}
           testID="dialog-scrim"

@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { useScreenSize } from './screen_size';
 import { type Sweep, SweepBand, useSweep } from './shimmer_sweep';
 import { argb } from '../util/app_style';
+import { texts } from '../text/texts';
 
 const _shimmerColor = argb(0xffeeeeee);
 const highlight = 'rgba(255, 255, 255, 1)';
@@ -68,7 +69,7 @@ function ShimmerList() {
       renderItem={renderItem}
       scrollEnabled={false}
       style={styles.list}
-      accessibilityLabel="Caricamento"
+      accessibilityLabel={texts.loadingList}
       testID="shimmer-list"
     />
   );

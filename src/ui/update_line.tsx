@@ -2,8 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { applyUpdate, onUpdateWaiting } from '../platform/offline_app';
-
-export const UPDATE_TEXT = 'Nuova versione disponibile — Aggiorna';
+import { texts } from '../text/texts';
 
 /** A toast-like line while a new version of the web app waits; a tap reloads into it. */
 export function UpdateLine() {
@@ -16,9 +15,9 @@ export function UpdateLine() {
         style={styles.line}
         onPress={applyUpdate}
         accessibilityRole="button"
-        accessibilityLabel={UPDATE_TEXT}
+        accessibilityLabel={texts.updateLine}
       >
-        <Text style={styles.text}>{UPDATE_TEXT}</Text>
+        <Text style={styles.text}>{texts.updateLine}</Text>
       </Pressable>
     </View>
   );

@@ -13,6 +13,7 @@ import type { NavigationDecision, NavigationRequest } from '../platform/web_view
 import { AppCache } from '../util/app_constant';
 import { argb } from '../util/app_style';
 import { CommonUtil } from '../ui/common_util';
+import { texts } from '../text/texts';
 
 export function CreditsPage() {
   const [eventDetails] = useState(() => AppCache.instance.eventDetails ?? new EventDetails());
@@ -25,7 +26,7 @@ export function CreditsPage() {
   if (!isWebAddress(eventDetails.credits ?? '')) {
     return (
       <View style={styles.screen}>
-        <Text style={styles.message}>La pagina dei partner non è disponibile.</Text>
+        <Text style={styles.message}>{texts.partnersUnavailable}</Text>
       </View>
     );
   }
@@ -43,7 +44,7 @@ export function CreditsPage() {
           style={[styles.loading, { width, height }]}
           accessible
           accessibilityRole="progressbar"
-          accessibilityLabel="Caricamento della pagina dei partner"
+          accessibilityLabel={texts.partnersLoading}
           testID="credits-loading"
         >
           <ActivityIndicator size="large" color="#2196F3" />

@@ -7,6 +7,7 @@ import { requestTrackingAuthorization } from '../platform/tracking';
 import { AppCache } from '../util/app_constant';
 import { buildCacheNetworkImage } from '../ui/picture/cache_image_network';
 import { HtmlContent } from '../html/html_content';
+import { texts } from '../text/texts';
 
 // The description's side margins; the renderer is told the width left between them.
 const TEXT_PADDING = 8;
@@ -35,7 +36,7 @@ export function EventDetailsPage() {
           eventDetails.coverImage ?? '',
           width,
           width / 2,
-          "Immagine di copertina dell'evento",
+          texts.coverPicture,
         )}
       </View>
       <ScrollView style={styles.body} testID="event-description">

@@ -32,6 +32,7 @@ import { cardHeight, PoiCard, PoiSeparator, SEPARATOR } from './event_map/event_
 import { ViewToggleHeader } from './event_map/event_map_toggle';
 import { MapCover, MapWebView } from './event_map/event_map_web_map';
 import { firstStageListLoad } from './event_map/stage_list_request';
+import { texts } from '../text/texts';
 
 export const mapPageUrl = (): string => serviceBaseUrl + 'api/event/map.php?key=' + eventAccessCode;
 
@@ -84,12 +85,12 @@ export function EventMapPage() {
           if (body !== undefined) void storePoiListAnswer(body);
           return;
         }
-        if (answer.status !== undefined) showToast('Errore');
+        if (answer.status !== undefined) showToast(texts.stagesError);
         void showStoredStages('service error');
       },
       (e: unknown) => {
         if (!alive.current) return;
-        showToast('Non ho trovato dati da caricare, riprovare.');
+        showToast(texts.stagesNotFound);
         // A request past its time limit fails as the wire does: no network either.
         void showStoredStages(isTransportFailure(e) ? 'no network' : 'service error');
       },
@@ -117,7 +118,7 @@ export function EventMapPage() {
   function showLocationPermissionError(message: string): void {
     void showDialog({
       content: message,
-      actions: [{ label: 'OK', value: true, color: argb(legible(AppColor.primary)) }],
+      actions: [{ label: texts.ok, value: true, color: argb(legible(AppColor.primary)) }],
       dismissible: true,
     });
   }

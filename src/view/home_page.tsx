@@ -15,12 +15,13 @@ import { tabScreen } from './home/home_tabs';
 import { dropStageListForTab, startStageListForTab } from './event_map/stage_list_request';
 
 const STAGES_TAB = 2;
+import { texts } from '../text/texts';
 
 const tabs: readonly { label: string; icon: AppIconName; hint: string }[] = [
-  { label: 'Home', icon: 'home', hint: "Presentazione dell'evento" },
-  { label: 'Biglietti', icon: 'qr-code-scanner', hint: 'I tuoi biglietti' },
-  { label: 'Mappa', icon: 'where-to-vote', hint: 'Tappe e mappa' },
-  { label: 'Partners', icon: 'recommend', hint: 'I partner' },
+  { label: texts.homeTab, icon: 'home', hint: texts.homeTabHint },
+  { label: texts.ticketsTab, icon: 'qr-code-scanner', hint: texts.ticketsTabHint },
+  { label: texts.stagesTab, icon: 'where-to-vote', hint: texts.stagesTabHint },
+  { label: texts.partnersTab, icon: 'recommend', hint: texts.partnersTabHint },
 ];
 
 export function HomePage() {
@@ -34,10 +35,10 @@ export function HomePage() {
   const showTabAddress = useTabAddress();
   const insets = useSafeAreaInsets();
   const storedAt = AppCache.instance.eventStoredAt;
-  const cause =
+  const storedLine =
     AppCache.instance.eventStoredBecause === 'service error'
-      ? 'Servizio non disponibile'
-      : 'Senza rete';
+      ? texts.storedEventServiceError
+      : texts.storedEventOffline;
   // The shown tab's screen is not drawn again by a tap's first render, which is the tab bar's.
   const page = useMemo(() => tabScreen(shownPage), [shownPage]);
   // Not before home is drawn: the worker's downloads must not slow the first visit.
@@ -57,12 +58,12 @@ export function HomePage() {
 
   return (
     <View style={styles.screen}>
-      <AppBar title="Corrivera" />
+      <AppBar title={texts.appName} />
       {/* The offline line belongs to what the tab shows: inside the main region. */}
       <View style={styles.body} role="main">
         {storedAt ? (
           <Text style={styles.offline} numberOfLines={1} accessibilityRole="alert">
-            {cause + ': dati del ' + formatDayTime(storedAt)}
+            {storedLine(formatDayTime(storedAt))}
           </Text>
         ) : null}
         <View style={styles.body} key={shownPage} testID={`tab-body-${shownPage}`}>
@@ -72,7 +73,7 @@ export function HomePage() {
       <View
         style={[styles.tabBar, { paddingBottom: insets.bottom }]}
         role="navigation"
-        aria-label="Sezioni"
+        aria-label={texts.sections}
       >
         <View style={styles.tabs} accessibilityRole="tablist">
           {tabs.map((t, i) => {

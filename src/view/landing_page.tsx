@@ -18,6 +18,7 @@ import { readColor } from '../util/color_text';
 import { loadStoredEvent, storeEventAnswer } from '../store/stored_event';
 import { showToast } from '../ui/toast/toast';
 import { reopenRequestedScreen } from './home/reopen_address';
+import { texts } from '../text/texts';
 
 export function LandingPage() {
   // Before the first paint: the page's own copy of this look goes as this one comes.
@@ -72,14 +73,14 @@ export function LandingPage() {
         answer = await new ApiManager().getEventAnswer();
       } catch (e) {
         if (!alive) return;
-        showToast('Failed to load data, please try again! ' + maskSecret(errorLine(e)));
+        showToast(texts.loadFailed(maskSecret(errorLine(e))));
         // A request past its time limit fails as the wire does: no network either.
         await startFromStored(isTransportFailure(e) ? 'no network' : 'service error');
         return;
       }
       const record = answer.details;
       if (record.id === -1n || answer.body === undefined) {
-        showToast('Error');
+        showToast(texts.error);
         await startFromStored('service error');
         return;
       }
@@ -118,18 +119,24 @@ export function LandingLook({ onRetry }: { onRetry?: () => void }) {
         style={[styles.text, { color: argb(legible(AppColor.primary, LARGE_RATIO)) }]}
         {...headingProps(1)}
       >
-        Caricamento...
+        {texts.loading}
       </Text>
       <View style={styles.gap} />
-      <ActivityIndicator size="large" color="#2196F3" accessibilityLabel="Caricamento in corso" />
+      <ActivityIndicator
+        size="large"
+        color="#2196F3"
+        accessibilityLabel={texts.loadingInProgress}
+      />
       {onRetry !== undefined ? (
         <Pressable
           onPress={onRetry}
           accessibilityRole="button"
-          accessibilityLabel="Riprova"
+          accessibilityLabel={texts.retry}
           style={[styles.retry, { backgroundColor: argb(AppColor.primary) }]}
         >
-          <Text style={[styles.retryText, { color: argb(inkOn(AppColor.primary)) }]}>Riprova</Text>
+          <Text style={[styles.retryText, { color: argb(inkOn(AppColor.primary)) }]}>
+            {texts.retry}
+          </Text>
         </Pressable>
       ) : null}
     </View>

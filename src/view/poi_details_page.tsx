@@ -11,6 +11,7 @@ import { inkOn, legible } from '../ui/contrast';
 import { buildCacheNetworkImage } from '../ui/picture/cache_image_network';
 import { CommonUtil } from '../ui/common_util';
 import { HtmlContent } from '../html/html_content';
+import { texts } from '../text/texts';
 
 // The description's side margins; the renderer is told the width left between them.
 const TEXT_PADDING = 8;
@@ -36,7 +37,7 @@ export function PoiDetailsPage() {
 
   return (
     <View style={styles.screen} testID="poi-details">
-      <AppBar title="Dettaglio Tappa" onBack={() => pop()} />
+      <AppBar title={texts.stageDetails} onBack={() => pop()} />
       <ScrollView style={styles.fill} contentContainerStyle={styles.content} role="main">
         <View style={styles.card}>
           <View style={styles.picture}>
@@ -44,7 +45,7 @@ export function PoiDetailsPage() {
               poiItem.photo ?? '',
               width,
               width / 2.5,
-              poiItem.title ? `Foto della tappa ${poiItem.title}` : undefined,
+              poiItem.title ? texts.stagePhoto(poiItem.title) : undefined,
             )}
           </View>
           <View style={styles.row}>
@@ -66,11 +67,11 @@ export function PoiDetailsPage() {
                 void CommonUtil.openMapAt(position.lat, position.lon, poiItem.title ?? '')
               }
               accessibilityRole="button"
-              accessibilityLabel="Indicazioni"
-              accessibilityHint="Apre la posizione della tappa nelle mappe"
+              accessibilityLabel={texts.directions}
+              accessibilityHint={texts.directionsHint}
             >
               <Text style={[styles.directionsText, { color: argb(inkOn(AppColor.primary)) }]}>
-                Indicazioni
+                {texts.directions}
               </Text>
             </Pressable>
           ) : null}

@@ -13,6 +13,7 @@ import { usePop } from '../platform/navigation/navigation';
 import { AppBar } from '../ui/app_bar';
 import { AppColor, argb } from '../util/app_style';
 import { inkOn, LARGE_RATIO, legible } from '../ui/contrast';
+import { texts } from '../text/texts';
 
 /** Reads one code with the camera, or takes it typed, and closes with its text. */
 export function QRScanPage() {
@@ -99,7 +100,7 @@ export function QRScanPage() {
   const outline = argb(legible(AppColor.primary, LARGE_RATIO));
   return (
     <View style={styles.screen}>
-      <AppBar title="Scansiona un biglietto" onBack={back} />
+      <AppBar title={texts.scanTicket} onBack={back} />
       {/* Preview and controls: one main region below the app bar. */}
       <View style={styles.fill} role="main">
         <View style={styles.body}>
@@ -109,7 +110,7 @@ export function QRScanPage() {
               {noCamera ? null : (
                 <View style={styles.overlay} pointerEvents="none">
                   <View style={styles.viewfinder} testID="viewfinder" />
-                  <Text style={styles.hint}>Inquadra il codice QR del biglietto</Text>
+                  <Text style={styles.hint}>{texts.frameTheCode}</Text>
                 </View>
               )}
             </View>
@@ -119,13 +120,13 @@ export function QRScanPage() {
           <View style={styles.controls}>
             {scanner.torchAvailable ? (
               <View style={styles.torchRow}>
-                <Text style={styles.torchLabel}>Torcia</Text>
+                <Text style={styles.torchLabel}>{texts.torch}</Text>
                 <Switch
                   value={scanner.torch}
                   onValueChange={(on) => scannerController.setTorch(on)}
                   accessible
                   accessibilityRole="switch"
-                  accessibilityLabel="Torcia"
+                  accessibilityLabel={texts.torch}
                   accessibilityState={{ checked: scanner.torch }}
                   trackColor={{ true: primary }}
                   style={styles.switch}
@@ -138,9 +139,9 @@ export function QRScanPage() {
                   value={typed}
                   onChangeText={setTyped}
                   onSubmitEditing={confirmTyped}
-                  placeholder="Codice del biglietto"
+                  placeholder={texts.ticketCode}
                   placeholderTextColor={PLACEHOLDER}
-                  accessibilityLabel="Codice del biglietto"
+                  accessibilityLabel={texts.ticketCode}
                   autoCapitalize="characters"
                   autoCorrect={false}
                   autoFocus
@@ -154,18 +155,18 @@ export function QRScanPage() {
                       setTyped('');
                     }}
                     accessibilityRole="button"
-                    accessibilityLabel="Annulla"
+                    accessibilityLabel={texts.cancel}
                     style={styles.button}
                   >
                     <Text style={[styles.buttonText, { color: argb(legible(AppColor.secondary)) }]}>
-                      Annulla
+                      {texts.cancel}
                     </Text>
                   </Pressable>
                   <Pressable
                     onPress={confirmTyped}
                     disabled={nothingTyped}
                     accessibilityRole="button"
-                    accessibilityLabel="Conferma"
+                    accessibilityLabel={texts.confirm}
                     accessibilityState={{ disabled: nothingTyped }}
                     style={[
                       styles.button,
@@ -179,7 +180,7 @@ export function QRScanPage() {
                         { color: nothingTyped ? DISABLED_INK : argb(inkOn(AppColor.primary)) },
                       ]}
                     >
-                      Conferma
+                      {texts.confirm}
                     </Text>
                   </Pressable>
                 </View>
@@ -188,7 +189,7 @@ export function QRScanPage() {
               <Pressable
                 onPress={() => setTyping(true)}
                 accessibilityRole="button"
-                accessibilityLabel="Inserisci il codice"
+                accessibilityLabel={texts.typeTheCode}
                 style={
                   noCamera
                     ? [styles.button, styles.filled, { backgroundColor: primary }]
@@ -201,7 +202,7 @@ export function QRScanPage() {
                     { color: noCamera ? argb(inkOn(AppColor.primary)) : primaryText },
                   ]}
                 >
-                  Inserisci il codice
+                  {texts.typeTheCode}
                 </Text>
               </Pressable>
             )}

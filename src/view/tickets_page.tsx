@@ -27,6 +27,7 @@ import { isAbsoluteUri, parseUriReference } from '../util/uri_reference';
 import { TicketCheckLine } from './tickets/ticket_check_line';
 import { TicketRow } from './tickets/tickets_row';
 import { useWalletFit } from './tickets/wallet_fit';
+import { texts } from '../text/texts';
 
 const PADDING = 16;
 // A row's vertical margins (tickets_row), outside what its layout reports.
@@ -34,7 +35,7 @@ const ROW_MARGINS = 12;
 
 function holder(t: TicketInfo): string {
   const name = ((t.firstname ?? '') + ' ' + (t.lastname ?? '')).trim();
-  return name === '' ? 'senza nome' : name;
+  return name === '' ? texts.unnamedHolder : name;
 }
 
 // Not waited for; the visitor hears of it when the phone would not keep the list, and when
@@ -43,17 +44,12 @@ function whenNotSaved(written: Promise<SaveOutcome>, message: string): void {
   written.then(
     ({ saved, copiesLost }) => {
       if (copiesLost.length > 0) {
-        const who = copiesLost.map(holder).join(', ');
-        showToast(`Copia offline rimossa per fare spazio: biglietto di ${who}`);
+        showToast(texts.offlineCopyRemoved(copiesLost.map(holder)));
       }
       if (!saved) showToast(message);
     },
     () => showToast(message),
   );
-}
-
-function unreadableText(n: number): string {
-  return n === 1 ? '1 biglietto non leggibile' : `${n} biglietti non leggibili`;
 }
 
 /** The wallet tab: stored tickets, their pages, and adding one by scanning its code. */
@@ -84,7 +80,7 @@ export function TicketsPage() {
       // Records that cannot be read stay stored as they are, and are kept aside at the next
       // change here: the good ones show.
       setTickets(stored.tickets);
-      if (stored.tell) showToast(unreadableText(stored.unreadable));
+      if (stored.tell) showToast(texts.unreadableTickets(stored.unreadable));
     }
     void loadTickets();
     // A ticket confirmed after an earlier wallet was left lands in the store meanwhile.
@@ -110,7 +106,7 @@ export function TicketsPage() {
           return;
         }
         if (!confirmed) {
-          showToast('Error');
+          showToast(texts.error);
           return;
         }
         const list = ticketsRef.current;
@@ -124,7 +120,7 @@ export function TicketsPage() {
       (e: unknown) => {
         if (!alive.current) return;
         debugLog('Ticket verification failed: ' + String(e));
-        showToast('Failed to verify ticket data, please try again!');
+        showToast(texts.verifyFailed);
       },
     );
   }
@@ -143,14 +139,14 @@ export function TicketsPage() {
   }
 
   async function deleteTicket(index: number) {
-    // The ticket this row showed; by the time "SI" is pressed the list may have changed.
+    // The ticket this row showed; by the time its yes is pressed the list may have changed.
     const shown = tickets[index];
     if (shown === undefined) return;
     const yes = await showDialog({
-      content: 'Sei sicuro di voler eliminare questo ticket?',
+      content: texts.deleteTicketQuestion,
       actions: [
-        { label: 'SI', value: true, color: argb(legible(AppColor.primary)) },
-        { label: 'NO', value: false, color: argb(legible(AppColor.secondary)) },
+        { label: texts.yes, value: true, color: argb(legible(AppColor.primary)) },
+        { label: texts.no, value: false, color: argb(legible(AppColor.secondary)) },
       ],
       dismissible: true,
     });
@@ -197,7 +193,7 @@ export function TicketsPage() {
   const headingView = (
     <View style={styles.headingBox} onLayout={fit.onHeadingLayout}>
       <Text style={[styles.heading, { color: heading }]} {...headingProps(2)}>
-        {tickets.length > 0 ? 'Biglietti salvati' : 'Ancora nessun biglietto'}
+        {tickets.length > 0 ? texts.savedTickets : texts.noTicketsYet}
       </Text>
     </View>
   );
@@ -206,15 +202,15 @@ export function TicketsPage() {
       {checking > 0 ? <TicketCheckLine /> : null}
       <View style={styles.lower}>
         <Text style={[styles.title, { color: primary }]} {...headingProps(2)}>
-          Aggiungi un biglietto
+          {texts.addTicket}
         </Text>
-        <Text style={styles.sentence}>Scopri come acquistare </Text>
+        <Text style={styles.sentence}>{texts.howToBuy}</Text>
         <View style={styles.linkLine}>
-          <Text style={styles.sentence}>su </Text>
+          <Text style={styles.sentence}>{texts.howToBuyAt}</Text>
           <Pressable
             onPress={() => void pushNamed('/webpage', eventWebsiteUrl)}
             accessibilityRole="link"
-            accessibilityLabel={`Apri il sito dell'evento ${eventWebsiteUrl}`}
+            accessibilityLabel={texts.openEventWebsite(eventWebsiteUrl)}
             style={styles.link}
           >
             <Text style={[styles.sentence, styles.linkText]}>{eventWebsiteUrl}</Text>
@@ -224,10 +220,10 @@ export function TicketsPage() {
           style={[styles.scan, { backgroundColor: argb(AppColor.primary) }]}
           onPress={() => void scan()}
           accessibilityRole="button"
-          accessibilityLabel="Scansiona un biglietto"
+          accessibilityLabel={texts.scanTicket}
         >
           <Text style={[styles.scanText, { color: argb(inkOn(AppColor.primary)) }]}>
-            Scansiona un biglietto
+            {texts.scanTicket}
           </Text>
         </Pressable>
       </View>

@@ -25,6 +25,7 @@ import {
 } from '../store/ticket_page_copy';
 import { showToast } from '../ui/toast/toast';
 import { LIVE_PAGE_WAIT_MS } from './web_page/live_page_wait';
+import { texts } from '../text/texts';
 
 /** A ticket's page (or its stored copy offline), or a link read from a QR code. */
 export function WebViewPage() {
@@ -116,11 +117,11 @@ export function WebViewPage() {
         (argument.startsWith(signUpPrefix) || argument.startsWith(eventWebsiteUrl))
       ) {
         debugLog('Register paper ticket');
-        showToast('Voucher trovato');
+        showToast(texts.voucherFound);
         load(argument);
       } else {
         debugLog('Other url');
-        showToast('Non è un biglietto Corrivera');
+        showToast(texts.notOurTicket);
         load(voucherPageAddress);
       }
     }
@@ -141,7 +142,7 @@ export function WebViewPage() {
     setIsLoading(false);
   }
 
-  const title = AppCache.instance.eventDetails?.title ?? 'Corrivera';
+  const title = AppCache.instance.eventDetails?.title ?? texts.appName;
   return (
     <View style={styles.screen}>
       <AppBar title={title} onBack={() => pop()} />
@@ -160,13 +161,13 @@ export function WebViewPage() {
                 source={{ uri: gateQr }}
                 style={styles.gateQr}
                 accessibilityRole="image"
-                accessibilityLabel="Codice QR del biglietto"
+                accessibilityLabel={texts.ticketQrCode}
               />
             ) : null}
             <ActivityIndicator
               size="large"
               color="#2196F3"
-              accessibilityLabel="Caricamento in corso"
+              accessibilityLabel={texts.loadingInProgress}
             />
           </View>
         ) : null}

@@ -5,12 +5,12 @@ import {
   isLocationServiceEnabled,
   requestPermission,
 } from './geolocation';
+import { texts } from '../../text/texts';
 
 export const locationTexts = {
-  denied:
-    'Questa schermata necessita del permesso di ottenere la localizzazione per mostrarti i punti su mappa',
-  deniedForever: 'Location permissions are permanently denied, we cannot request permissions.',
-  serviceOff: 'La posizione non è attiva.',
+  denied: texts.locationDenied,
+  deniedForever: texts.locationDeniedForever,
+  serviceOff: texts.locationServiceOff,
 };
 
 /**

@@ -5,6 +5,7 @@ import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-na
 import { prepareDecoder } from './code_scanner_decoder';
 import type { CameraAnswer, CodeScannerController } from './code_scanner_controller';
 import { cameraHasTorch } from './code_scanner_torch';
+import { texts } from '../../text/texts';
 
 // Every format the scanner knows: no restriction to QR codes.
 const ALL_FORMATS: BarcodeType[] = [
@@ -88,9 +89,7 @@ export function CameraPreview({ controller, style }: CameraPreviewProps) {
       {failed ? (
         <View style={styles.error} accessibilityRole="alert">
           <Text style={styles.errorText}>
-            {state.decoderMissing
-              ? 'Lettore dei codici non disponibile senza rete'
-              : 'Fotocamera non disponibile'}
+            {state.decoderMissing ? texts.decoderOffline : texts.cameraUnavailable}
           </Text>
         </View>
       ) : null}

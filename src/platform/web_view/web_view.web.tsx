@@ -14,6 +14,7 @@ import {
 import { registerPageBlur } from './web_view_focus';
 import { bindWebView, type LayerLoad } from './web_view_load';
 import type { WebViewCallbacks, WebViewProps } from './web_view_types';
+import { texts } from '../../text/texts';
 
 // Browser: an iframe layer (see web_view_frame.ts for what it can and cannot watch, and
 // web_view_types.ts for what each callback means).
@@ -61,7 +62,7 @@ export function WebView(props: WebViewProps) {
         <iframe
           key={load.seq}
           ref={frame}
-          title="Pagina web"
+          title={texts.webPageFrame}
           src={load.kind === 'url' ? (src ?? 'about:blank') : undefined}
           srcDoc={load.kind === 'html' ? storedCopyDocument(load.html) : undefined}
           // A live page may not replace the app. An HTML text is a stored page copy: shown

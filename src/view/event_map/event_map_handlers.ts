@@ -5,6 +5,7 @@ import type { WebViewCallbacks } from '../../platform/web_view/web_view_types';
 import { showDialog } from '../../ui/app_dialog';
 import { isTakenOver } from '../../util/map_links';
 import { ALLOW_DEVICE, devicePromptText, REFUSE_DEVICE } from './device_prompt';
+import { texts } from '../../text/texts';
 
 export type MapHandlers = Required<
   Pick<
@@ -44,11 +45,11 @@ export function createMapHandlers(screen: MapScreen): MapHandlers {
     },
     async onPositionPrompt(origin) {
       const allow = await showDialog({
-        title: `Permetti l'accesso alla posizione a ${origin} per vedere dove sei sulla mappa`,
-        content: `Permetti l'accesso alla posizione a  ${origin} per vedere dove sei sulla mappa`,
+        title: texts.mapPositionTitle(origin),
+        content: texts.mapPositionContent(origin),
         actions: [
-          { label: 'Ok', value: true },
-          { label: 'Rifiuta', value: false },
+          { label: texts.mapPositionAllow, value: true },
+          { label: texts.mapPositionRefuse, value: false },
         ],
         dismissible: false,
       });

@@ -5,6 +5,7 @@ import type { PoiItem } from '../../model/event_poi_item';
 import { AppColor, argb } from '../../util/app_style';
 import { legible } from '../../ui/contrast';
 import { buildCacheNetworkImage } from '../../ui/picture/cache_image_network';
+import { texts } from '../../text/texts';
 
 // The card's height is fixed for a screen width and a system font scale (picture plus a
 // row for two title lines, which the font scale enlarges), so the list can place any card
@@ -42,7 +43,7 @@ export const PoiCard = memo(function PoiCard({
     <Pressable
       onPress={() => onOpen(item)}
       accessibilityRole="button"
-      accessibilityHint="Apre il dettaglio della tappa"
+      accessibilityHint={texts.stageCardHint}
       style={{ width, height: cardHeight(width, fontScale) }}
     >
       <View style={styles.picture}>

@@ -4,6 +4,7 @@ import { AppIcon, type AppIconName } from '../../ui/icon/app_icon';
 import { toggleProps } from '../../ui/a11y_props';
 import { AppColor, argb } from '../../util/app_style';
 import { LARGE_RATIO, legibleOn, TEXT_RATIO } from '../../ui/contrast';
+import { texts } from '../../text/texts';
 
 // The header's light translucent grey; the toggles' colours are judged against it.
 const HEADER_GREY = 0x99e0e0e0;
@@ -42,11 +43,16 @@ export function ViewToggleHeader({ isSelected, onSelect }: HeaderProps) {
     <View style={styles.header}>
       <ToggleButton
         icon="list"
-        label="Tappe"
+        label={texts.stagesToggle}
         selected={isSelected[0]}
         onPress={() => onSelect(0)}
       />
-      <ToggleButton icon="map" label="Mappa" selected={isSelected[1]} onPress={() => onSelect(1)} />
+      <ToggleButton
+        icon="map"
+        label={texts.mapToggle}
+        selected={isSelected[1]}
+        onPress={() => onSelect(1)}
+      />
     </View>
   );
 }

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { WebView } from '../../platform/web_view/web_view';
 import { createWebViewController } from '../../platform/web_view/web_view_controller';
 import type { WebViewCallbacks } from '../../platform/web_view/web_view_types';
+import { texts } from '../../text/texts';
 
 type MapWebViewProps = Pick<
   WebViewCallbacks,
@@ -37,7 +38,7 @@ export function MapCover() {
     <View
       style={styles.cover}
       testID="event-map-cover"
-      accessibilityLabel="Caricamento della mappa"
+      accessibilityLabel={texts.mapLoading}
       accessible
     >
       <ActivityIndicator size="large" color="#2196F3" />

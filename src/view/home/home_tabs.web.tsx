@@ -2,6 +2,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { EventDetailsPage } from '../event_details_page';
+import { texts } from '../../text/texts';
 
 type LaterScreens = typeof import('../later_screen_set');
 
@@ -29,7 +30,11 @@ function LaterTab({ name }: { name: 'TicketsPage' | 'EventMapPage' | 'CreditsPag
   if (!screens) {
     return (
       <View style={styles.wait}>
-        <ActivityIndicator size="large" color="#2196F3" accessibilityLabel="Caricamento in corso" />
+        <ActivityIndicator
+          size="large"
+          color="#2196F3"
+          accessibilityLabel={texts.loadingInProgress}
+        />
       </View>
     );
   }

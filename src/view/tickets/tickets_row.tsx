@@ -5,6 +5,7 @@ import { AppIcon } from '../../ui/icon/app_icon';
 import { AppColor, argb } from '../../util/app_style';
 import { LARGE_RATIO, legible } from '../../ui/contrast';
 import { formatTicketUse, ticketUse } from '../../model/ticket_use';
+import { texts } from '../../text/texts';
 
 function ticketLabel(t: TicketInfo): string {
   return (t.firstname ?? '') + ' ' + (t.lastname ?? '');
@@ -21,14 +22,15 @@ export function TicketRow({
   onDelete: () => void;
 }) {
   const label = ticketLabel(ticket);
-  const spoken = label.trim() === '' ? 'senza nome' : label.trim();
+  const spoken = label.trim() === '' ? texts.unnamedHolder : label.trim();
   // What to know at the gate: the ticket type, and whether it was used already.
   const type = ticket.priceDescription ?? '';
   const use = ticketUse(ticket);
-  const usedOn = use === undefined ? undefined : 'il ' + formatTicketUse(use);
-  const spokenParts = [`Apri il biglietto di ${spoken}`];
+  const usedAt = use === undefined ? undefined : formatTicketUse(use);
+  const usedOn = usedAt === undefined ? undefined : texts.usedOn(usedAt);
+  const spokenParts = [texts.openTicketOf(spoken)];
   if (type !== '') spokenParts.push(type);
-  if (usedOn !== undefined) spokenParts.push('utilizzato ' + usedOn);
+  if (usedAt !== undefined) spokenParts.push(texts.spokenUsedOn(usedAt));
   return (
     <View style={styles.row}>
       <Pressable
@@ -45,7 +47,7 @@ export function TicketRow({
           // A word in a box, not a colour: the used state reads the same to everyone.
           <View style={styles.useLine} testID="ticket-used">
             <View style={styles.badge}>
-              <Text style={styles.badgeText}>Utilizzato</Text>
+              <Text style={styles.badgeText}>{texts.usedBadge}</Text>
             </View>
             <Text style={styles.useDate}>{usedOn}</Text>
           </View>
@@ -55,7 +57,7 @@ export function TicketRow({
         style={styles.delete}
         onPress={onDelete}
         accessibilityRole="button"
-        accessibilityLabel={`Elimina il biglietto di ${spoken}`}
+        accessibilityLabel={texts.deleteTicketOf(spoken)}
       >
         <AppIcon
           name="delete-forever"

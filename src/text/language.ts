@@ -1,0 +1,23 @@
+import { getLocales } from 'expo-localization';
+
+export type Language = 'it' | 'en';
+
+/**
+ * The app's language from the preferred ones, best first ("en-GB", "it"): English when the
+ * first is English, Italian otherwise (the event's own language, and that of an empty list).
+ */
+export function chooseLanguage(tags: readonly string[]): Language {
+  const first = tags[0] ?? '';
+  return /^en(?:[-_]|$)/i.test(first.trim()) ? 'en' : 'it';
+}
+
+function preferredTags(): string[] {
+  try {
+    return getLocales().map((l) => l.languageTag);
+  } catch {
+    return [];
+  }
+}
+
+/** Chosen once per run, before the first screen: a change of the phone's setting waits for the next start. */
+export const language: Language = chooseLanguage(preferredTags());

@@ -1,0 +1,90 @@
+import { sameInBoth } from './texts_both';
+import type { Texts } from './texts_it';
+
+// The English texts, for visitors whose phone puts English first.
+export const en: Texts = {
+  ...sameInBoth,
+  loading: 'Loading...',
+  retry: 'Try again',
+  loadingInProgress: 'Loading',
+  loadingList: 'Loading',
+  back: 'Back',
+  closeDialog: 'Close the dialog',
+  webPageFrame: 'Web page',
+  updateLine: 'New version available — Update',
+
+  homeTab: 'Home',
+  homeTabHint: "The event's presentation",
+  ticketsTab: 'Tickets',
+  ticketsTabHint: 'Your tickets',
+  stagesTab: 'Map',
+  stagesTabHint: 'Stages and map',
+  partnersTab: 'Partners',
+  partnersTabHint: 'The partners',
+  sections: 'Sections',
+  storedEventOffline: (when) => 'Offline: data from ' + when,
+  storedEventServiceError: (when) => 'Service unavailable: data from ' + when,
+  coverPicture: "The event's cover picture",
+
+  partnersUnavailable: "The partners' page is not available.",
+  partnersLoading: "Loading the partners' page",
+
+  savedTickets: 'Saved tickets',
+  noTicketsYet: 'No tickets yet',
+  addTicket: 'Add a ticket',
+  howToBuy: 'Find out how to buy one ',
+  howToBuyAt: 'at ',
+  openEventWebsite: (url) => `Open the event's website ${url}`,
+  scanTicket: 'Scan a ticket',
+  unnamedHolder: 'an unnamed holder',
+  openTicketOf: (holder) => `Open the ticket of ${holder}`,
+  deleteTicketOf: (holder) => `Delete the ticket of ${holder}`,
+  usedBadge: 'Used',
+  usedOn: (when) => 'on ' + when,
+  spokenUsedOn: (when) => 'used on ' + when,
+  checkingSpinner: 'Checking',
+  checkingTicket: 'Checking the ticket...',
+  deleteTicketQuestion: 'Are you sure you want to delete this ticket?',
+  yes: 'YES',
+  no: 'NO',
+  unreadableTickets: (n) => (n === 1 ? '1 unreadable ticket' : `${n} unreadable tickets`),
+  offlineCopyRemoved: (holders) =>
+    `Offline copy removed to make room: ${holders.length === 1 ? 'ticket' : 'tickets'} of ${holders.join(', ')}`,
+  ticketNotSaved: 'Could not save the ticket on the phone',
+  deletionNotSaved: 'Could not save the deletion on the phone',
+
+  frameTheCode: "Frame the ticket's QR code",
+  torch: 'Torch',
+  ticketCode: 'Ticket code',
+  cancel: 'Cancel',
+  confirm: 'Confirm',
+  typeTheCode: 'Enter the code',
+  cameraUnavailable: 'Camera not available',
+  decoderOffline: 'The code reader is not available offline',
+
+  voucherFound: 'Voucher found',
+  notOurTicket: 'Not a Corrivera ticket',
+  ticketQrCode: "The ticket's QR code",
+
+  stagesToggle: 'Stages',
+  mapToggle: 'Map',
+  stageCardHint: "Opens the stage's details",
+  mapLoading: 'Loading the map',
+  stagesError: 'Error',
+  stagesNotFound: 'Found no data to load, please try again.',
+  locationDenied:
+    'This screen needs permission to get your location to show you the points on the map',
+  locationServiceOff: 'Location is turned off.',
+  ok: 'OK',
+  mapPositionTitle: (origin) =>
+    `Allow ${origin} to access your location to show where you are on the map`,
+  mapPositionContent: (origin) =>
+    `Allow ${origin} to access your location to show where you are on the map`,
+  mapPositionAllow: 'Ok',
+  mapPositionRefuse: 'Deny',
+
+  stageDetails: 'Stage Details',
+  stagePhoto: (title) => `Photo of the stage ${title}`,
+  directions: 'Directions',
+  directionsHint: "Opens the stage's position in maps",
+};
