@@ -15,7 +15,7 @@ async function expectAccessible(page: Page): Promise<void> {
   const result = await new AxeBuilder({ page }).exclude('iframe').analyze();
   const serious = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary}`).join(', ')}`);
   expect(serious).toEqual([]);
 }
 
@@ -106,4 +106,22 @@ test('home, the wallet with a typed code and its delete dialog, a stage in full'
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('tab', { name: 'Map', selected: true })).toBeVisible();
   });
+});
+
+test('home from the stored event without the service says so in English', async ({
+  page,
+  demo,
+}) => {
+  await openHome(page);
+  await expect
+    .poll(() => page.evaluate(() => window.localStorage.getItem('key_event_data')))
+    .not.toBeNull();
+  demo.faults.serviceDown = true;
+  await page.reload();
+  await expect(
+    page.getByText(/^Offline: data from \d{1,2}\/\d{1,2}\/\d{4} \d{2}:\d{2}$/),
+  ).toBeVisible();
+  // The service's own English message is the same in both languages.
+  await expect(page.getByRole('alert').filter({ hasText: /^Failed to load data/ })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Tickets' })).toBeVisible();
 });

@@ -39,10 +39,14 @@ export function TicketRow({
         accessibilityRole="button"
         accessibilityLabel={spokenParts.join(', ')}
       >
+        {/* A line followed by another ends in a space: the page's text of the row (what an
+            accessibility checker compares with the label) would otherwise run them together. */}
         <Text style={styles.label} numberOfLines={2} ellipsizeMode="tail">
-          {label}
+          {type !== '' || usedOn !== undefined ? label + ' ' : label}
         </Text>
-        {type !== '' ? <Text style={styles.detail}>{type}</Text> : null}
+        {type !== '' ? (
+          <Text style={styles.detail}>{usedOn !== undefined ? type + ' ' : type}</Text>
+        ) : null}
         {usedOn !== undefined ? (
           // A word in a box, not a colour: the used state reads the same to everyone.
           <View style={styles.useLine} testID="ticket-used">
