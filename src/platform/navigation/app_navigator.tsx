@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { linking } from './linking';
 import { framedScreen, navigationRef } from './navigation';
 import { createStackNavigator } from './stack_navigator';
+import { texts } from '../../text/texts';
 
 const Stack = createStackNavigator();
 
@@ -24,7 +25,7 @@ export function AppNavigator({
       ref={navigationRef}
       linking={linking}
       theme={theme}
-      documentTitle={{ formatter: () => 'Corrivera' }}
+      documentTitle={{ formatter: () => texts.appName }}
     >
       <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
         {routes.map((r) => (

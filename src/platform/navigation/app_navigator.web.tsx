@@ -1,6 +1,7 @@
 import { type ComponentType, useState } from 'react';
 
 import { BrowserStack, framedScreen } from './navigation.web';
+import { texts } from '../../text/texts';
 
 /** The route stack of the app, first route "/", following the browser's history. */
 export function AppNavigator({
@@ -9,7 +10,7 @@ export function AppNavigator({
   routes: readonly { name: string; screen: ComponentType }[];
 }) {
   const [screens] = useState(() => {
-    document.title = 'Corrivera';
+    document.title = texts.appName;
     return Object.fromEntries(routes.map((r) => [r.name, framedScreen(r.screen)]));
   });
   return <BrowserStack screens={screens} />;
