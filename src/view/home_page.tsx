@@ -13,9 +13,9 @@ import { LARGE_RATIO, legible } from '../ui/contrast';
 import { formatDayTime } from '../util/day_time';
 import { tabScreen } from './home/home_tabs';
 import { dropStageListForTab, startStageListForTab } from './event_map/stage_list_request';
+import { texts } from '../text/texts';
 
 const STAGES_TAB = 2;
-import { texts } from '../text/texts';
 
 const tabs: readonly { label: string; icon: AppIconName; hint: string }[] = [
   { label: texts.homeTab, icon: 'home', hint: texts.homeTabHint },
