@@ -108,20 +108,32 @@ test('home, the wallet with a typed code and its delete dialog, a stage in full'
   });
 });
 
-test('home from the stored event without the service says so in English', async ({
+test('home and the stages from the store without the service say so in English', async ({
   page,
   demo,
 }) => {
+  const DAY_TIME = String.raw`\d{1,2}\/\d{1,2}\/\d{4} \d{2}:\d{2}`;
   await openHome(page);
+  await openTab(page, 'Map');
+  await expect(page.getByRole('button', { name: /^Piazza Maggiore/ })).toBeVisible();
   await expect
-    .poll(() => page.evaluate(() => window.localStorage.getItem('key_event_data')))
-    .not.toBeNull();
+    .poll(() =>
+      page.evaluate(() =>
+        ['key_event_data', 'key_poi_data'].every((k) => window.localStorage.getItem(k) !== null),
+      ),
+    )
+    .toBe(true);
+
   demo.faults.serviceDown = true;
   await page.reload();
-  await expect(
-    page.getByText(/^Offline: data from \d{1,2}\/\d{1,2}\/\d{4} \d{2}:\d{2}$/),
-  ).toBeVisible();
+  await expect(page.getByText(new RegExp(`^Offline: data from ${DAY_TIME}$`))).toBeVisible();
   // The service's own English message is the same in both languages.
   await expect(page.getByRole('alert').filter({ hasText: /^Failed to load data/ })).toBeVisible();
-  await expect(page.getByRole('tab', { name: 'Tickets' })).toBeVisible();
+  await openTab(page, 'Map');
+  await expect(page.getByText(new RegExp(`^Offline: stages from ${DAY_TIME}$`))).toBeVisible();
+  await expect(
+    page.getByRole('alert').filter({ hasText: 'Found no data to load, please try again.' }),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Map', exact: true }).click();
+  await expect(page.getByText('The map is not available offline')).toBeVisible();
 });

@@ -70,6 +70,9 @@ export const en: Texts = {
   mapToggle: 'Map',
   stageCardHint: "Opens the stage's details",
   mapLoading: 'Loading the map',
+  storedStagesOffline: (when) => 'Offline: stages from ' + when,
+  storedStagesServiceError: (when) => 'Service unavailable: stages from ' + when,
+  mapOffline: 'The map is not available offline',
   stagesError: 'Error',
   stagesNotFound: 'Found no data to load, please try again.',
   locationDenied:

@@ -76,6 +76,9 @@ export const it = {
   mapToggle: 'Mappa',
   stageCardHint: 'Apre il dettaglio della tappa',
   mapLoading: 'Caricamento della mappa',
+  storedStagesOffline: (when: string) => 'Senza rete: tappe del ' + when,
+  storedStagesServiceError: (when: string) => 'Servizio non disponibile: tappe del ' + when,
+  mapOffline: 'La mappa non è disponibile senza rete',
   stagesError: 'Errore',
   stagesNotFound: 'Non ho trovato dati da caricare, riprovare.',
   locationDenied:

@@ -1,16 +1,18 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatDayTime } from '../../util/day_time';
+import { texts } from '../../text/texts';
 
 /** Why the list shows stored stages: the service out of reach, or its answer unusable. */
 export type StoredStages = { because: 'no network' | 'service error'; storedAt: Date };
 
 /** Over stored stages: what they are, as home says it of a stored event. */
 export function StoredStagesLine({ stored }: { stored: StoredStages }) {
-  const cause = stored.because === 'service error' ? 'Servizio non disponibile' : 'Senza rete';
+  const line =
+    stored.because === 'service error' ? texts.storedStagesServiceError : texts.storedStagesOffline;
   return (
     <Text style={styles.line} accessibilityRole="alert">
-      {cause + ': tappe del ' + formatDayTime(stored.storedAt)}
+      {line(formatDayTime(stored.storedAt))}
     </Text>
   );
 }
@@ -20,7 +22,7 @@ export function MapOffline() {
   return (
     <View style={styles.map} testID="event-map-offline">
       <Text style={styles.mapText} accessibilityRole="alert">
-        La mappa non è disponibile senza rete
+        {texts.mapOffline}
       </Text>
     </View>
   );
