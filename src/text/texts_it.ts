@@ -91,6 +91,18 @@ export const it = {
     `Permetti l'accesso alla posizione a  ${origin} per vedere dove sei sulla mappa`,
   mapPositionAllow: 'Ok',
   mapPositionRefuse: 'Rifiuta',
+  devicePrompt: (origin: string, devices: string) =>
+    `La pagina ${origin} chiede di usare ${devices}`,
+  deviceCamera: 'la fotocamera',
+  deviceMicrophone: 'il microfono',
+  deviceProtectedMedia: 'i contenuti protetti',
+  deviceMidi: 'i dispositivi MIDI',
+  deviceNamed: (name: string) => `il dispositivo "${name}"`,
+  deviceUnknown: 'un dispositivo',
+  deviceList: (names: readonly string[]) =>
+    names.slice(0, -1).join(', ') + ' e ' + names[names.length - 1],
+  allowDevice: 'Consenti',
+  refuseDevice: 'Non consentire',
 
   // Stage details
   stageDetails: 'Dettaglio Tappa',
