@@ -38,6 +38,20 @@ test('the landing screen, the page and the installed app speak English', async (
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 });
 
+test('a first visit without the service offers to try again, in English', async ({
+  page,
+  demo,
+}) => {
+  demo.faults.serviceDown = true;
+  await page.goto('/');
+  const retry = page.getByRole('button', { name: 'Try again' });
+  await expect(retry).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Loading...' })).toBeVisible();
+  demo.faults.serviceDown = false;
+  await retry.click();
+  await expect(page.getByRole('tab', { name: 'Tickets' })).toBeVisible();
+});
+
 test('home, the wallet with a typed code and its delete dialog, a stage in full', async ({
   page,
   demo,
