@@ -19,6 +19,8 @@ async function expectAccessible(page: Page): Promise<void> {
   expect(serious).toEqual([]);
 }
 
+const alert = (page: Page, text: RegExp) => page.getByRole('alert').filter({ hasText: text });
+
 async function openTab(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name }).click();
   await expect(page.getByRole('tab', { name, selected: true })).toBeVisible();
@@ -139,12 +141,14 @@ test('home and the stages from the store without the service say so in English',
     .toBe(true);
 
   demo.faults.serviceDown = true;
+  // Reloaded on the stages tab's address: home opens with that tab over it, and the home
+  // beneath is out of sight (so the lines are found by their role, which skips it).
   await page.reload();
-  await expect(page.getByText(new RegExp(`^Offline: data from ${DAY_TIME}$`))).toBeVisible();
+  await expect(alert(page, new RegExp(`^Offline: data from ${DAY_TIME}$`))).toBeVisible();
   // The service's own English message is the same in both languages.
   await expect(page.getByRole('alert').filter({ hasText: /^Failed to load data/ })).toBeVisible();
   await openTab(page, 'Map');
-  await expect(page.getByText(new RegExp(`^Offline: stages from ${DAY_TIME}$`))).toBeVisible();
+  await expect(alert(page, new RegExp(`^Offline: stages from ${DAY_TIME}$`))).toBeVisible();
   await expect(
     page.getByRole('alert').filter({ hasText: 'Found no data to load, please try again.' }),
   ).toBeVisible();
