@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,33 +28,37 @@ async function lighthouse(url: string): Promise<Figures> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'corrivera-lighthouse-'));
   try {
     const out = path.join(dir, 'report.json');
+    // Lighthouse's own pick of a port (0) left Chromium waiting here: a free one of ours.
+    const port = await pickFreePort();
     const cli = path.resolve(__dirname, '../node_modules/lighthouse/cli/index.js');
-    const r = spawnSync(
-      process.execPath,
-      [
-        cli,
-        url,
-        '--output=json',
-        `--output-path=${out}`,
-        '--quiet',
-        '--only-categories=performance,accessibility,seo',
-        '--locale=it',
-        // Lighthouse's own pick of a port (0) leaves Chromium waiting for a caller that never comes.
-        `--port=${await pickFreePort()}`,
-        // The closed network: nothing of Chromium's own may call out.
-        '--chrome-flags=--headless=new --no-sandbox --disable-background-networking ' +
-          '--disable-component-update --disable-sync --no-first-run --lang=it-IT',
-      ],
-      {
-        encoding: 'utf8',
-        env: { ...process.env, CHROME_PATH: findChromium() ?? '/usr/bin/chromium', TMPDIR: dir },
-        timeout: 300_000,
-      },
-    );
-    if (r.status !== 0) {
-      const why = [r.error?.message, r.stderr, r.stdout].filter(Boolean).join('\n');
-      throw new Error(`lighthouse ${url} failed (${r.status ?? r.signal}):\n${why}`);
-    }
+    // Not spawnSync: the demo answers from this very process, which must stay free to.
+    const r = await new Promise<{ status: number | null; out: string }>((resolve) => {
+      const child = spawn(
+        process.execPath,
+        [
+          cli,
+          url,
+          '--output=json',
+          `--output-path=${out}`,
+          '--quiet',
+          '--only-categories=performance,accessibility,seo',
+          '--locale=it',
+          `--port=${port}`,
+          // The closed network: nothing of Chromium's own may call out.
+          '--chrome-flags=--headless=new --no-sandbox --disable-background-networking ' +
+            '--disable-component-update --disable-sync --no-first-run --lang=it-IT',
+        ],
+        {
+          env: { ...process.env, CHROME_PATH: findChromium() ?? '/usr/bin/chromium', TMPDIR: dir },
+          timeout: 300_000,
+        },
+      );
+      let text = '';
+      child.stdout.on('data', (b: Buffer) => (text += b.toString()));
+      child.stderr.on('data', (b: Buffer) => (text += b.toString()));
+      child.on('close', (status) => resolve({ status, out: text }));
+    });
+    if (r.status !== 0) throw new Error(`lighthouse ${url} failed (${r.status}):\n${r.out}`);
     const report = JSON.parse(readFileSync(out, 'utf8')) as Report;
     return {
       score: Math.round(report.categories.performance.score * 100),
