@@ -40,6 +40,9 @@ test.describe('with the position granted', () => {
     });
     await openStages(page);
     await expect(page.getByTestId('shimmer-list')).toBeVisible();
+    // Eight skeleton rows, each with its separator line.
+    await expect(page.getByTestId('shimmer-row')).toHaveCount(8);
+    await expect(page.getByTestId('shimmer-list').getByTestId('shimmer-separator')).toHaveCount(8);
     await expect(toggle(page, 'Tappe')).toHaveAttribute('aria-pressed', 'true');
     await expect(card(page, first.title)).toHaveCount(0);
     release();

@@ -3,15 +3,21 @@ import { memo, type ReactElement, useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useScreenSize } from './screen_size';
+import {
+  BAR_GAP,
+  BAR_HEIGHT,
+  BLOCK_HEIGHT,
+  BLOCK_WIDTH,
+  FIRST_BAR_GAP,
+  SHAPE_RADIUS,
+  SHIMMER_COLOR as _shimmerColor,
+  SHIMMER_HIGHLIGHT as highlight,
+  SHIMMER_LOCATIONS,
+  SHIMMER_ROWS as ROWS,
+  SHORT_BAR_WIDTH,
+} from './shimmer_shapes';
 import { type Sweep, SweepBand, useSweep } from './shimmer_sweep';
-import { argb } from '../util/app_style';
 import { texts } from '../text/texts';
-
-const _shimmerColor = argb(0xffeeeeee);
-const highlight = 'rgba(255, 255, 255, 1)';
-
-const ROWS = Array.from({ length: 8 }, (_, i) => i);
-const BLOCK_WIDTH = 12 + 80;
 
 /**
  * One skeleton shape in the base colour, with the white highlight passing over it. All
@@ -32,7 +38,7 @@ const Shape = memo(function Shape({
       <SweepBand sweep={sweep} left={left}>
         <LinearGradient
           colors={[_shimmerColor, highlight, _shimmerColor]}
-          locations={[0.3, 0.5, 0.7]}
+          locations={SHIMMER_LOCATIONS}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
           style={StyleSheet.absoluteFill}
@@ -58,7 +64,8 @@ const ShimmerRow = memo(function ShimmerRow({ sweep }: { sweep: Sweep }) {
   );
 });
 
-function ShimmerList() {
+// Drawn once per showing: the screen around it redraws without touching it.
+const ShimmerList = memo(function ShimmerList() {
   const { width } = useScreenSize();
   const sweep = useSweep(width);
   const renderItem = useCallback(() => <ShimmerRow sweep={sweep} />, [sweep]);
@@ -73,7 +80,7 @@ function ShimmerList() {
       testID="shimmer-list"
     />
   );
-}
+});
 
 /** The loading placeholder of the stage list. */
 export class ShimmerLoading {
@@ -86,11 +93,11 @@ export class ShimmerLoading {
 const styles = StyleSheet.create({
   list: { flexGrow: 0 },
   line: { flexDirection: 'row' },
-  shape: { overflow: 'hidden', backgroundColor: _shimmerColor, borderRadius: 10 },
-  block: { width: BLOCK_WIDTH, height: 110 },
+  shape: { overflow: 'hidden', backgroundColor: _shimmerColor, borderRadius: SHAPE_RADIUS },
+  block: { width: BLOCK_WIDTH, height: BLOCK_HEIGHT },
   bars: { flex: 1 },
-  bar: { height: 20, marginTop: 10 },
-  firstBar: { marginTop: 5 },
-  shortBar: { width: 100 },
+  bar: { height: BAR_HEIGHT, marginTop: BAR_GAP },
+  firstBar: { marginTop: FIRST_BAR_GAP },
+  shortBar: { width: SHORT_BAR_WIDTH },
   separator: { height: 1, backgroundColor: _shimmerColor },
 });

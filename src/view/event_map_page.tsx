@@ -40,7 +40,7 @@ let webViewSeq = 0;
 
 /** The stages tab: the stage list with distances, or the event's web map. */
 export function EventMapPage() {
-  const { width, fontScale } = useScreenSize();
+  const { width, height, fontScale } = useScreenSize();
   const [loadingPlaceholder] = useState(() => new ShimmerLoading());
   const [isLoading, setIsLoading] = useState(true);
   const [poiList, setPoiList] = useState<PoiItem[]>([]);
@@ -176,6 +176,9 @@ export function EventMapPage() {
   const renderItem = ({ index }: ListRenderItemInfo<PoiItem>) => buildPoiItem(index, width);
   const itemHeight = cardHeight(width, fontScale);
   const step = itemHeight + SEPARATOR;
+  // The first frame of the list draws the cards a screen can show, no more: the rest follow
+  // in the list's own batches.
+  const firstScreenful = Math.max(1, Math.ceil(height / step));
 
   function buildPullToRefresh() {
     return (
@@ -216,7 +219,7 @@ export function EventMapPage() {
         refreshControl={buildPullToRefresh()}
         style={styles.fill}
         testID="poi-list"
-        initialNumToRender={6}
+        initialNumToRender={firstScreenful}
         maxToRenderPerBatch={6}
         windowSize={7}
       />
@@ -276,12 +279,13 @@ export function EventMapPage() {
     );
   }
 
-  function selectView(index: 0 | 1): void {
+  // Reads the screen through refs only: the header keeps one handler for the screen's life.
+  const selectView = useCallback((index: 0 | 1): void => {
     setIsSelected(index === 0 ? [true, false] : [false, true]);
     // Each showing of the map tries its page again.
     setIsMapUnreachable(false);
     if (!isLocationReadyRef.current && index === 1) void CommonUtil.openUrl(mapPageUrl());
-  }
+  }, []);
 
   function buildBody() {
     if (isLoading) return pullable(loadingPlaceholder.buildShimmerContent());

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon, type AppIconName } from '../../ui/icon/app_icon';
@@ -37,8 +38,14 @@ type HeaderProps = {
   onSelect: (index: 0 | 1) => void;
 };
 
-/** The header bar with the two view buttons, "Tappe" and "Mappa". */
-export function ViewToggleHeader({ isSelected, onSelect }: HeaderProps) {
+/**
+ * The header bar with the two view buttons, "Tappe" and "Mappa". Drawn again only when the
+ * selection changes, not with every change of the list under it.
+ */
+export const ViewToggleHeader = memo(function ViewToggleHeader({
+  isSelected,
+  onSelect,
+}: HeaderProps) {
   return (
     <View style={styles.header}>
       <ToggleButton
@@ -55,7 +62,7 @@ export function ViewToggleHeader({ isSelected, onSelect }: HeaderProps) {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   header: {
