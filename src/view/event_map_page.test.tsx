@@ -326,6 +326,44 @@ describe('the stage list', () => {
     await waitFor(() => expect(poiReplies).toHaveLength(1));
   });
 
+  it('the press on the tab asks for the list, and the tap it becomes takes that request', async () => {
+    render(<MyApp />);
+    const tab = await screen.findByRole('tab', { name: 'Mappa' });
+    fireEvent(tab, 'pressIn');
+    await waitFor(() => expect(poiReplies).toHaveLength(1));
+    fireEvent.press(tab);
+    await act(async () => undefined);
+    expect(poiReplies).toHaveLength(1);
+    await answerPoi(200, success(course));
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    expect(poiReplies).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'another tab is tapped instead',
+      () => fireEvent.press(screen.getByRole('tab', { name: 'Partners' })),
+    ],
+    [
+      'the tap comes over a second later',
+      () => jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 1500),
+    ],
+  ])('a press with no tap of its own: %s, and the next stages tab loads anew', async (_n, then) => {
+    render(<MyApp />);
+    fireEvent(await screen.findByRole('tab', { name: 'Mappa' }), 'pressIn');
+    await waitFor(() => expect(poiReplies).toHaveLength(1));
+    then();
+    fireEvent.press(screen.getByRole('tab', { name: 'Mappa' }));
+    await waitFor(() => expect(poiReplies).toHaveLength(2));
+    // The press's answer is nobody's: the tab shows its own.
+    await answerPoi(200, success([course[0]]));
+    await act(async () => undefined);
+    expect(cards()).toHaveLength(0);
+    await answerPoi(200, success([course[1]]));
+    await waitFor(() => expect(cardTitles()).toEqual(['Zero']));
+    expect(toasts()).toEqual([]);
+  });
+
   it('a card opens the details of its very record, with the distance the list wrote', async () => {
     await openTab();
     await answerPoi(200, success(course));

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useMemo, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,9 +10,14 @@ import { AppIcon, type AppIconName } from '../ui/icon/app_icon';
 import { AppCache } from '../util/app_constant';
 import { AppColor, argb } from '../util/app_style';
 import { LARGE_RATIO, legible } from '../ui/contrast';
+import { pressInAtOnce } from '../ui/press_props';
 import { formatDayTime } from '../util/day_time';
 import { tabScreen } from './home/home_tabs';
-import { dropStageListForTab, startStageListForTab } from './event_map/stage_list_request';
+import {
+  dropStageListForTab,
+  startStageListForPress,
+  startStageListForTab,
+} from './event_map/stage_list_request';
 import { texts } from '../text/texts';
 
 const STAGES_TAB = 2;
@@ -45,31 +50,24 @@ export function HomePage() {
   useEffect(registerOfflineApp, []);
 
   // The focus goes first, while the shown tab (and a page field in it) still exists.
-  function selectTab(i: number) {
-    dropKeyboardFocus();
-    if (i === currentIndex) return;
-    // The stage list is asked for while the tab is still being drawn.
-    if (i === STAGES_TAB) startStageListForTab();
-    else dropStageListForTab();
-    setCurrentIndex(i);
-    startTransition(() => setShownPage(i));
-    showTabAddress(i);
-  }
+  const selectTab = useCallback(
+    (i: number) => {
+      dropKeyboardFocus();
+      if (i === currentIndex) return;
+      // The stage list is asked for while the tab is still being drawn.
+      if (i === STAGES_TAB) startStageListForTab();
+      else dropStageListForTab();
+      setCurrentIndex(i);
+      startTransition(() => setShownPage(i));
+      showTabAddress(i);
+    },
+    [currentIndex, showTabAddress],
+  );
 
-  return (
-    <View style={styles.screen}>
-      <AppBar title={texts.appName} />
-      {/* The offline line belongs to what the tab shows: inside the main region. */}
-      <View style={styles.body} role="main">
-        {storedAt ? (
-          <Text style={styles.offline} numberOfLines={1} accessibilityRole="alert">
-            {storedLine(formatDayTime(storedAt))}
-          </Text>
-        ) : null}
-        <View style={styles.body} key={shownPage} testID={`tab-body-${shownPage}`}>
-          {page}
-        </View>
-      </View>
+  // The tab bar is drawn again only when the selection moves: the render that brings the
+  // new tab's screen in leaves it as it is.
+  const tabBar = useMemo(
+    () => (
       <View
         style={[styles.tabBar, { paddingBottom: insets.bottom }]}
         role="navigation"
@@ -85,6 +83,11 @@ export function HomePage() {
               <Pressable
                 key={t.label}
                 style={styles.tab}
+                // The press itself asks for the stage list: the finger is still down.
+                onPressIn={
+                  i === STAGES_TAB && i !== currentIndex ? startStageListForPress : undefined
+                }
+                {...pressInAtOnce()}
                 onPress={() => selectTab(i)}
                 accessibilityRole="tab"
                 accessibilityLabel={t.label}
@@ -99,6 +102,25 @@ export function HomePage() {
           })}
         </View>
       </View>
+    ),
+    [currentIndex, insets.bottom, selectTab],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title={texts.appName} />
+      {/* The offline line belongs to what the tab shows: inside the main region. */}
+      <View style={styles.body} role="main">
+        {storedAt ? (
+          <Text style={styles.offline} numberOfLines={1} accessibilityRole="alert">
+            {storedLine(formatDayTime(storedAt))}
+          </Text>
+        ) : null}
+        <View style={styles.body} key={shownPage} testID={`tab-body-${shownPage}`}>
+          {page}
+        </View>
+      </View>
+      {tabBar}
     </View>
   );
 }

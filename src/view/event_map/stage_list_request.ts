@@ -1,27 +1,49 @@
 import { ApiManager, type PoiListAnswer } from '../../api/api_manager';
 
-// A tap on the stages tab asks for the list at once, while the tab's screen is still being
-// drawn; the screen made for that tap takes this request as its own first load. Any other
-// screen, or a later creation of the tab, starts a load of its own.
+// A tap on the stages tab asks for the list at once: from the press that begins it, while
+// the finger is still down and the tab's screen is still being drawn. The screen made for
+// that tap takes this request as its own first load. Any other screen, or a later creation
+// of the tab, starts a load of its own.
 
+// A press on the tab is a tap only once it is released on it: until then its request is
+// nobody's. One whose tap never came is not taken by a later one.
+const PRESS_TO_TAP_MS = 1000;
+
+let pressed: { request: Promise<PoiListAnswer>; at: number } | undefined;
 let started: Promise<PoiListAnswer> | undefined;
 
-/** Starts the stage list load for the stages tab about to be created. */
-export function startStageListForTab(): void {
-  const request = new ApiManager().getPoiListAnswer();
+function request(): Promise<PoiListAnswer> {
+  const load = new ApiManager().getPoiListAnswer();
   // Nobody may be there to take it (the visitor moved on): its failure is no one's.
-  request.catch(() => undefined);
-  started = request;
+  load.catch(() => undefined);
+  return load;
+}
+
+/** A press on the stages tab, which a tap may follow: its load starts now. */
+export function startStageListForPress(): void {
+  pressed = { request: request(), at: Date.now() };
+}
+
+/**
+ * The tap on the stages tab: the stages tab about to be created takes the load its press
+ * started, or one started now (a tap with no press first: the keyboard, a screen reader).
+ */
+export function startStageListForTab(): void {
+  const press = pressed;
+  pressed = undefined;
+  started =
+    press !== undefined && Date.now() - press.at <= PRESS_TO_TAP_MS ? press.request : request();
 }
 
 /** Forgets a load started for a tab that will not be created after all. */
 export function dropStageListForTab(): void {
+  pressed = undefined;
   started = undefined;
 }
 
 /** The first load of a new stages tab: the one its tap started, else a new one. */
 export function firstStageListLoad(): Promise<PoiListAnswer> {
-  const request = started ?? new ApiManager().getPoiListAnswer();
+  const load = started ?? new ApiManager().getPoiListAnswer();
   started = undefined;
-  return request;
+  return load;
 }
