@@ -48,14 +48,12 @@ const SHEET = `
 @keyframes cv-shim-sweep{0%{transform:translateX(-100%)}100%{transform:translateX(100%)}}
 `;
 
-let sheetAdded = false;
-
-function addSheet(): void {
-  if (sheetAdded || typeof document === 'undefined') return;
+// Added as the screens that use it load, before any of them is drawn: a new style sheet makes
+// the browser match every element's style again, which the frame of a tap should not wait for.
+if (typeof document !== 'undefined') {
   const style = document.createElement('style');
   style.textContent = SHEET;
   document.head.appendChild(style);
-  sheetAdded = true;
 }
 
 function ShimmerRow() {
@@ -78,7 +76,6 @@ function ShimmerRow() {
 // without touching it.
 const ShimmerList = memo(function ShimmerList() {
   const { width } = useScreenSize();
-  addSheet();
   // The band is a screen wide and crosses from one band's width left of the rows to one
   // band's width right of them.
   return (

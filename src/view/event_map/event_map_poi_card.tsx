@@ -22,6 +22,16 @@ export function cardHeight(width: number, fontScale: number): number {
   return width / 2.5 + rowHeight(fontScale);
 }
 
+// Every card's distance has the same colour: judged once per palette, not once per card.
+let distanceTone: { of: number; color: string } | undefined;
+
+function distanceColor(): string {
+  if (distanceTone?.of !== AppColor.secondary) {
+    distanceTone = { of: AppColor.secondary, color: argb(legible(AppColor.secondary)) };
+  }
+  return distanceTone.color;
+}
+
 type CardProps = {
   item: PoiItem;
   width: number;
@@ -55,7 +65,7 @@ export const PoiCard = memo(function PoiCard({
           {title}
         </Text>
         <Text
-          style={[styles.distance, { color: argb(legible(AppColor.secondary)) }]}
+          style={[styles.distance, { color: distanceColor() }]}
           numberOfLines={1}
           ellipsizeMode="tail"
         >
