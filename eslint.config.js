@@ -15,7 +15,10 @@ const LAYERS = [
   ['screen kit', ['src/ui']],
   ['HTML renderer', ['src/html']],
   ['screens', ['src/view']],
-  ['frame', ['src/main.tsx', 'src/later_screens.tsx', 'src/later_screens.web.tsx']],
+  [
+    'frame',
+    ['src/main.tsx', 'src/app_root.tsx', 'src/later_screens.tsx', 'src/later_screens.web.tsx'],
+  ],
 ];
 
 const layerZones = LAYERS.flatMap(([name, targets], i) => {

@@ -1,90 +1,42 @@
 import { registerRootComponent } from 'expo';
-import { type ComponentType, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { type ComponentType, startTransition, useEffect, useState } from 'react';
 
 import { lockPortrait } from './platform/orientation';
-import { AppNavigator } from './platform/navigation/app_navigator';
-import { HOME_TAB_KEYS } from './platform/navigation/app_paths';
-import { setRouteNames } from './platform/navigation/navigation';
-import { PoiItem } from './model/event_poi_item';
-import { TicketInfo } from './model/ticket_confirmation';
-import { DialogHost } from './ui/app_dialog';
-import { COLUMN_WIDTH } from './ui/screen_size';
-import { ToastHost } from './ui/toast/toast_host';
-import { UpdateLine } from './ui/update_line';
-import { homeRoute, laterScreen } from './later_screens';
-import { HomePage } from './view/home_page';
-import { LandingPage } from './view/landing_page';
 
-/** The route table, matched by exact name in this order. */
-export const routeTable: readonly { name: string; screen: ComponentType }[] = [
-  { name: '/', screen: LandingPage },
-  { name: '/home', screen: homeRoute(HomePage) },
-  { name: '/qrscan', screen: laterScreen((s) => s.QRScanPage) },
-  { name: '/webpage', screen: laterScreen((s) => s.WebViewPage) },
-  { name: '/poi/details', screen: laterScreen((s) => s.PoiDetailsPage) },
-  { name: '/credits', screen: laterScreen((s) => s.CreditsPage) },
-];
-
-/** The screen for a route name, or undefined: no fallback route. */
-export function _routes(name: string): ComponentType | undefined {
-  return routeTable.find((r) => r.name === name)?.screen;
-}
-
-// In the browser's address a stage goes by its id and a ticket by its hash; a link text
-// (a scanned code, the event's website) is never written there.
-setRouteNames(
-  routeTable.map((r) => r.name),
-  {
-    '/poi/details': (arg) =>
-      arg instanceof PoiItem && arg.id !== undefined ? String(arg.id) : undefined,
-    '/webpage': (arg) => (arg instanceof TicketInfo && arg.hash ? arg.hash : undefined),
-    // Home opened on a tab (by the tab's address) goes by that tab.
-    '/home': (arg) => (typeof arg === 'number' ? HOME_TAB_KEYS[arg] : undefined),
-  },
-);
-
-export function MyApp() {
-  return (
-    <SafeAreaProvider>
-      <View style={styles.window}>
-        <View style={[styles.root, { maxWidth: COLUMN_WIDTH }]} testID="app-column">
-          <AppNavigator routes={routeTable} />
-          <DialogHost />
-          <ToastHost />
-          <UpdateLine />
-        </View>
-      </View>
-    </SafeAreaProvider>
-  );
-}
+type AppRoot = typeof import('./app_root');
 
 const orientationReady: { promise?: Promise<void> } = {};
 
-/** Holds the root back until portrait is confirmed; at once where there is nothing to lock. */
+/**
+ * Holds the app back until portrait is confirmed. The app's modules are evaluated after the
+ * start-up script's own task, in a task of their own, and its first screen is drawn in a
+ * render that may yield: the page (its own copy of the landing look, or the splash) answers
+ * the visitor in between.
+ */
 function Root() {
-  const [ready, setReady] = useState(() => orientationReady.promise === undefined);
+  const [App, setApp] = useState<ComponentType>();
   useEffect(() => {
-    if (ready) return;
     let alive = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     (orientationReady.promise ?? Promise.resolve())
       .catch(() => undefined)
-      .then(() => alive && setReady(true));
+      .then(() => {
+        timer = setTimeout(() => {
+          if (!alive) return;
+          // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated here, not at start-up
+          const { MyApp } = require('./app_root') as AppRoot;
+          startTransition(() => setApp(() => MyApp));
+        }, 0);
+      });
     return () => {
       alive = false;
+      clearTimeout(timer);
     };
-  }, [ready]);
-  return ready ? <MyApp /> : null;
+  }, []);
+  return App ? <App /> : null;
 }
 
 export function main(): void {
   orientationReady.promise = lockPortrait();
   registerRootComponent(Root);
 }
-
-const styles = StyleSheet.create({
-  // Beside the column of a wide window: a quiet grey, so the phone-wide app stands out.
-  window: { flex: 1, alignItems: 'center', backgroundColor: '#EEEEEE' },
-  root: { flex: 1, width: '100%', backgroundColor: 'white' },
-});

@@ -1,4 +1,4 @@
-import { getLocales } from 'expo-localization';
+import { preferredTags } from './preferred_languages';
 
 export type Language = 'it' | 'en';
 
@@ -9,14 +9,6 @@ export type Language = 'it' | 'en';
 export function chooseLanguage(tags: readonly string[]): Language {
   const first = tags[0] ?? '';
   return /^en(?:[-_]|$)/i.test(first.trim()) ? 'en' : 'it';
-}
-
-function preferredTags(): string[] {
-  try {
-    return getLocales().map((l) => l.languageTag);
-  } catch {
-    return [];
-  }
 }
 
 /** Chosen once per run, before the first screen: a change of the phone's setting waits for the next start. */

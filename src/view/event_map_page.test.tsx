@@ -17,7 +17,7 @@ import {
   ToastAndroid,
 } from 'react-native';
 
-import { MyApp } from '../main';
+import { MyApp } from '../app_root';
 import { DialogHost } from '../ui/app_dialog';
 import { nativeWebView } from '../testing/native_web_view_double';
 import { navigationRef } from '../platform/navigation/navigation';

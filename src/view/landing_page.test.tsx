@@ -3,7 +3,7 @@ import { AppState, type AppStateStatus, ToastAndroid } from 'react-native';
 
 import { BETWEEN_BYTES_MS, FIRST_BYTE_MS, OVERALL_MS, RETRY_GAP_MS } from '../api/request_limits';
 import { eventAccessCode, serviceBaseUrl } from '../config';
-import { MyApp } from '../main';
+import { MyApp } from '../app_root';
 import { navigationRef } from '../platform/navigation/navigation';
 import { AppCache } from '../util/app_constant';
 import { AppColor } from '../util/app_style';

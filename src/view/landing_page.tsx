@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ApiManager } from '../api/api_manager';
@@ -44,7 +44,9 @@ export function LandingPage() {
       AppCache.instance.eventDetails = record;
       AppCache.instance.eventStoredAt = storedAt;
       AppCache.instance.eventStoredBecause = because;
-      replaceAllWith('/home');
+      // Home is drawn in a render that may yield, under the landing look: the page stays
+      // answerable while the event's description is laid out.
+      startTransition(() => replaceAllWith('/home'));
       void reopenRequestedScreen();
     }
     // A race-day crowd often means no signal: the last stored event keeps the wallet in reach.

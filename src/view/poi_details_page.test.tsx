@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, Image, Linking, StyleSheet } from 'react-native';
 
-import { MyApp } from '../main';
+import { MyApp } from '../app_root';
 import { PoiItem } from '../model/event_poi_item';
 import { navigationRef, pushNamed } from '../platform/navigation/navigation';
 import { screenTests } from '../testing/screen_tests';

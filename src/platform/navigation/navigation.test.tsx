@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { _routes, routeTable } from '../../main';
+import { _routes, routeTable } from '../../app_root';
 import { navigationRef, pushNamed, replaceAllWith, usePop, useRouteArgument } from './navigation';
 import { RouteStack } from '../../testing/route_stack';
 import { screenTests } from '../../testing/screen_tests';

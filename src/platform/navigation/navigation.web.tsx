@@ -6,7 +6,6 @@ import {
   useContext,
   useEffect,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -312,8 +311,19 @@ export function BrowserStack({
   screens: Readonly<Record<string, ComponentType>>;
   history?: BrowserHistory;
 }) {
-  useState(() => startNavigation(history));
-  const shown = useSyncExternalStore(subscribe, () => routes);
+  // Plain state, not an external store's snapshot: a route change made in a transition (home
+  // over the landing screen) is then drawn in a render that may yield, as any state's.
+  const [shown, setShown] = useState(() => {
+    startNavigation(history);
+    return routes;
+  });
+  useEffect(() => {
+    const show = () => setShown(routes);
+    const unsubscribe = subscribe(show);
+    // A change made between the first render and this subscription.
+    show();
+    return unsubscribe;
+  }, []);
   return (
     <View style={styles.stack}>
       {shown.map((route, i) => {

@@ -1,0 +1,34 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each screen's module is evaluated on its first draw */
+import type { ComponentType } from 'react';
+
+// Everything after home's first tab: the other tabs and the screens pushed over home. In the
+// browser one bundle of their own, fetched once home shows, so a first visit waits only for
+// what home draws first. A screen's module is evaluated when the screen is first drawn, not
+// all of them in one long task as the bundle arrives.
+
+function onFirstDraw(load: () => ComponentType): ComponentType {
+  let Screen: ComponentType | undefined;
+  return function LaterScreen() {
+    Screen ??= load();
+    return <Screen />;
+  };
+}
+
+export const CreditsPage = onFirstDraw(
+  () => (require('./credits_page') as typeof import('./credits_page')).CreditsPage,
+);
+export const EventMapPage = onFirstDraw(
+  () => (require('./event_map_page') as typeof import('./event_map_page')).EventMapPage,
+);
+export const PoiDetailsPage = onFirstDraw(
+  () => (require('./poi_details_page') as typeof import('./poi_details_page')).PoiDetailsPage,
+);
+export const QRScanPage = onFirstDraw(
+  () => (require('./qr_scan_page') as typeof import('./qr_scan_page')).QRScanPage,
+);
+export const TicketsPage = onFirstDraw(
+  () => (require('./tickets_page') as typeof import('./tickets_page')).TicketsPage,
+);
+export const WebViewPage = onFirstDraw(
+  () => (require('./web_view_page') as typeof import('./web_view_page')).WebViewPage,
+);
