@@ -7,6 +7,7 @@ import { errorLine, RETRY_GAP_MS } from '../api/request_limits';
 import { maskSecret } from '../log';
 import type { EventDetails } from '../model/event_details';
 import { onBackOnline } from '../platform/back_online';
+import { prefetchPicture } from '../platform/picture_prefetch';
 import { dropLaunchLook } from '../platform/launch_look';
 import { replaceAllWith } from '../platform/navigation/navigation';
 import { setWindowTheme } from '../platform/window_theme';
@@ -17,7 +18,7 @@ import { inkOn, LARGE_RATIO, legible } from '../ui/contrast';
 import { readColor } from '../util/color_text';
 import { loadStoredEvent, storeEventAnswer } from '../store/stored_event';
 import { showToast } from '../ui/toast/toast';
-import { reopenRequestedScreen } from './home/reopen_address';
+import { prepareRequestedScreen, reopenRequestedScreen } from './home/reopen_address';
 import { texts } from '../text/texts';
 
 export function LandingPage() {
@@ -44,6 +45,8 @@ export function LandingPage() {
       AppCache.instance.eventDetails = record;
       AppCache.instance.eventStoredAt = storedAt;
       AppCache.instance.eventStoredBecause = because;
+      // Home's largest picture is on its way while home is being drawn.
+      prefetchPicture(record.coverImage ?? '');
       // Home is drawn in a render that may yield, under the landing look: the page stays
       // answerable while the event's description is laid out.
       startTransition(() => replaceAllWith('/home'));
@@ -102,6 +105,7 @@ export function LandingPage() {
       clearTimeout(timer);
       timer = setTimeout(() => retry.current(), Math.max(0, lastTry + RETRY_GAP_MS - Date.now()));
     });
+    prepareRequestedScreen();
     void loadData();
     return () => {
       alive = false;

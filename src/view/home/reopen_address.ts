@@ -1,9 +1,10 @@
 import { ApiManager } from '../../api/api_manager';
 import { debugLog } from '../../log';
 import { TicketInfo } from '../../model/ticket_confirmation';
-import { HOME_TAB_KEYS } from '../../platform/navigation/app_paths';
+import { type AppAddress, HOME_TAB_KEYS } from '../../platform/navigation/app_paths';
 import { takeRequestedAddress } from '../../platform/navigation/linking';
 import { currentRouteName, pushNamed } from '../../platform/navigation/navigation';
+import { prefetchPicture } from '../../platform/picture_prefetch';
 import { KEY_TICKETS_DATA, SharedPref } from '../../store/shared_preference';
 import { loadStoredPoiList } from '../../store/stored_poi_list';
 
@@ -23,8 +24,28 @@ async function stageList() {
   return (await loadStoredPoiList())?.poiList;
 }
 
-async function findStage(id: string) {
-  return (await stageList())?.find((p) => p.id !== undefined && String(p.id) === id);
+// Asked for as the landing screen starts, beside the event, when the address names a stage.
+let pending: { address: AppAddress; stages?: ReturnType<typeof stageList> } | undefined;
+
+async function findStage(id: string, stages = stageList()) {
+  return (await stages)?.find((p) => p.id !== undefined && String(p.id) === id);
+}
+
+/**
+ * Takes the screen the browser's address asked for (once) as the landing screen starts; a
+ * stage's list and picture are asked for at once, while the event is still on its way.
+ */
+export function prepareRequestedScreen(): void {
+  const address = takeRequestedAddress();
+  if (address === undefined) return;
+  pending = { address };
+  if (address.name !== '/poi/details' || address.key === undefined) return;
+  const stages = stageList();
+  pending.stages = stages;
+  findStage(address.key, stages).then(
+    (stage) => prefetchPicture(stage?.photo ?? ''),
+    () => undefined,
+  );
 }
 
 async function findTicket(hash: string) {
@@ -35,12 +56,14 @@ async function findTicket(hash: string) {
 
 /** Opens, over home, the screen the browser's address asked for at start (once). */
 export async function reopenRequestedScreen(): Promise<void> {
-  const address = takeRequestedAddress();
+  const prepared = pending;
+  pending = undefined;
+  const address = prepared?.address ?? takeRequestedAddress();
   if (address === undefined) return;
   let arg: unknown;
   try {
     if (address.name === '/poi/details' && address.key !== undefined) {
-      arg = await findStage(address.key);
+      arg = await findStage(address.key, prepared?.stages);
     } else if (address.name === '/webpage' && address.key !== undefined) {
       arg = await findTicket(address.key);
     } else if (address.name === '/home' && address.key !== undefined) {
