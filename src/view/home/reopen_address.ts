@@ -1,3 +1,5 @@
+import { startTransition } from 'react';
+
 import { ApiManager } from '../../api/api_manager';
 import { debugLog } from '../../log';
 import { TicketInfo } from '../../model/ticket_confirmation';
@@ -79,5 +81,6 @@ export async function reopenRequestedScreen(): Promise<void> {
   if (arg === undefined) return;
   // The visitor may have moved on meanwhile.
   if (currentRouteName() !== '/home') return;
-  void pushNamed(address.name, arg);
+  // Drawn in a render that may yield: no tap waits on it.
+  startTransition(() => void pushNamed(address.name, arg));
 }
