@@ -38,6 +38,8 @@ export const mapPageUrl = (): string => serviceBaseUrl + 'api/event/map.php?key=
 
 let webViewSeq = 0;
 
+const NO_STAGES: readonly PoiItem[] = [];
+
 /** The stages tab: the stage list with distances, or the event's web map. */
 export function EventMapPage() {
   const { width, height, fontScale } = useScreenSize();
@@ -205,10 +207,13 @@ export function EventMapPage() {
     );
   }
 
+  // While a load runs the list is there already, empty, with the placeholder for content:
+  // the stages then only fill it, and the frame that shows them has no list to build.
   function buildListView() {
     const list = (
       <FlatList
-        data={poiList}
+        data={isLoading ? NO_STAGES : poiList}
+        ListEmptyComponent={isLoading ? loadingPlaceholder.buildShimmerContent() : null}
         renderItem={renderItem}
         keyExtractor={(_, index) => String(index)}
         getItemLayout={(_, index) => ({ length: itemHeight, offset: step * index, index })}
@@ -224,7 +229,7 @@ export function EventMapPage() {
         windowSize={7}
       />
     );
-    if (storedStages === undefined) return list;
+    if (storedStages === undefined || isLoading) return list;
     return (
       <View style={styles.fill}>
         <StoredStagesLine stored={storedStages} />
@@ -288,8 +293,7 @@ export function EventMapPage() {
   }, []);
 
   function buildBody() {
-    if (isLoading) return pullable(loadingPlaceholder.buildShimmerContent());
-    if (isSelected[0]) return buildListView();
+    if (isLoading || isSelected[0]) return buildListView();
     if (isLocationReady) return pullable(buildMapView());
     return pullable(loadingPlaceholder.buildShimmerContent());
   }

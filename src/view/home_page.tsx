@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,18 +22,57 @@ import { texts } from '../text/texts';
 
 const STAGES_TAB = 2;
 
-const tabs: readonly { label: string; icon: AppIconName; hint: string }[] = [
+type Tab = { label: string; icon: AppIconName; hint: string };
+
+const tabs: readonly Tab[] = [
   { label: texts.homeTab, icon: 'home', hint: texts.homeTabHint },
   { label: texts.ticketsTab, icon: 'qr-code-scanner', hint: texts.ticketsTabHint },
   { label: texts.stagesTab, icon: 'where-to-vote', hint: texts.stagesTabHint },
   { label: texts.partnersTab, icon: 'recommend', hint: texts.partnersTabHint },
 ];
 
+// A tap draws again the two tabs whose state it changes, not all four.
+const TabButton = memo(function TabButton({
+  tab,
+  index,
+  selected,
+  onSelect,
+}: {
+  tab: Tab;
+  index: number;
+  selected: boolean;
+  onSelect: (i: number) => void;
+}) {
+  const tone = selected ? AppColor.primary : AppColor.secondary;
+  // The labels are small text, the icons need less.
+  const color = argb(legible(tone));
+  const iconColor = argb(legible(tone, LARGE_RATIO));
+  return (
+    <Pressable
+      style={styles.tab}
+      // The press itself asks for the stage list: the finger is still down.
+      onPressIn={index === STAGES_TAB && !selected ? startStageListForPress : undefined}
+      {...pressInAtOnce()}
+      onPress={() => onSelect(index)}
+      accessibilityRole="tab"
+      accessibilityLabel={tab.label}
+      accessibilityHint={tab.hint}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+    >
+      <AppIcon name={tab.icon} size={28} color={iconColor} />
+      <Text style={[styles.label, { color }]}>{tab.label}</Text>
+    </Pressable>
+  );
+});
+
 export function HomePage() {
   // Opened from a tab's address (the browser's), home shows that tab first.
   const asked = useRouteArgument<number>();
   const first = typeof asked === 'number' && tabs[asked] !== undefined ? asked : 0;
   const [currentIndex, setCurrentIndex] = useState(first);
+  // The selected tab as the tap handler sees it: one handler for the screen's life.
+  const selected = useRef(first);
   // The page the body shows. It follows `currentIndex` in a render that may yield: the tab
   // bar shows the tapped tab in the next frame, and the new tab's screen comes after.
   const [shownPage, setShownPage] = useState(first);
@@ -49,11 +88,15 @@ export function HomePage() {
   // Not before home is drawn: the worker's downloads must not slow the first visit.
   useEffect(registerOfflineApp, []);
 
+  // Home's app bar never changes: a tap's renders leave it as it is.
+  const appBar = useMemo(() => <AppBar title={texts.appName} />, []);
+
   // The focus goes first, while the shown tab (and a page field in it) still exists.
   const selectTab = useCallback(
     (i: number) => {
       dropKeyboardFocus();
-      if (i === currentIndex) return;
+      if (i === selected.current) return;
+      selected.current = i;
       // The stage list is asked for while the tab is still being drawn.
       if (i === STAGES_TAB) startStageListForTab();
       else dropStageListForTab();
@@ -61,7 +104,7 @@ export function HomePage() {
       startTransition(() => setShownPage(i));
       showTabAddress(i);
     },
-    [currentIndex, showTabAddress],
+    [showTabAddress],
   );
 
   // The tab bar is drawn again only when the selection moves: the render that brings the
@@ -74,32 +117,15 @@ export function HomePage() {
         aria-label={texts.sections}
       >
         <View style={styles.tabs} accessibilityRole="tablist">
-          {tabs.map((t, i) => {
-            const tone = i === currentIndex ? AppColor.primary : AppColor.secondary;
-            // The labels are small text, the icons need less.
-            const color = argb(legible(tone));
-            const iconColor = argb(legible(tone, LARGE_RATIO));
-            return (
-              <Pressable
-                key={t.label}
-                style={styles.tab}
-                // The press itself asks for the stage list: the finger is still down.
-                onPressIn={
-                  i === STAGES_TAB && i !== currentIndex ? startStageListForPress : undefined
-                }
-                {...pressInAtOnce()}
-                onPress={() => selectTab(i)}
-                accessibilityRole="tab"
-                accessibilityLabel={t.label}
-                accessibilityHint={t.hint}
-                accessibilityState={{ selected: i === currentIndex }}
-                aria-selected={i === currentIndex}
-              >
-                <AppIcon name={t.icon} size={28} color={iconColor} />
-                <Text style={[styles.label, { color }]}>{t.label}</Text>
-              </Pressable>
-            );
-          })}
+          {tabs.map((t, i) => (
+            <TabButton
+              key={t.label}
+              tab={t}
+              index={i}
+              selected={i === currentIndex}
+              onSelect={selectTab}
+            />
+          ))}
         </View>
       </View>
     ),
@@ -108,7 +134,7 @@ export function HomePage() {
 
   return (
     <View style={styles.screen}>
-      <AppBar title={texts.appName} />
+      {appBar}
       {/* The offline line belongs to what the tab shows: inside the main region. */}
       <View style={styles.body} role="main">
         {storedAt ? (
