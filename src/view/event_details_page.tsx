@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenSize } from '../ui/screen_size';
@@ -15,6 +15,9 @@ const TEXT_PADDING = 8;
 export function EventDetailsPage() {
   const [eventDetails] = useState(() => AppCache.instance.eventDetails ?? new EventDetails());
   const { width } = useScreenSize();
+  // The description follows in a render of its own, which may yield: the tab bar and the cover
+  // are drawn first, the description's layout (the heaviest part of home) a moment later.
+  const describe = useDeferredValue(true, false);
 
   // Asked each time the tab is created; whatever the answer, nothing changes.
   async function requestPermission(): Promise<void> {
@@ -41,10 +44,12 @@ export function EventDetailsPage() {
       </View>
       <ScrollView style={styles.body} testID="event-description">
         <View style={styles.content}>
-          <HtmlContent
-            html={eventDetails.description ?? ''}
-            contentWidth={width - 2 * TEXT_PADDING}
-          />
+          {describe ? (
+            <HtmlContent
+              html={eventDetails.description ?? ''}
+              contentWidth={width - 2 * TEXT_PADDING}
+            />
+          ) : null}
         </View>
       </ScrollView>
     </View>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenSize } from '../ui/screen_size';
@@ -30,6 +30,9 @@ function positionOf(item: PoiItem): { lat: number; lon: number } | undefined {
 export function PoiDetailsPage() {
   // The route argument is there before the first draw, so the blank record is never shown.
   const [blank] = useState(() => new PoiItem());
+  // The description follows in a render of its own, which may yield: the stage's picture,
+  // title and actions are drawn first.
+  const describe = useDeferredValue(true, false);
   const poiItem = useRouteArgument<PoiItem>() ?? blank;
   const pop = usePop();
   const { width } = useScreenSize();
@@ -76,11 +79,13 @@ export function PoiDetailsPage() {
             </Pressable>
           ) : null}
           <View style={styles.description}>
-            <HtmlContent
-              html={poiItem.description ?? ''}
-              contentWidth={width - 2 * TEXT_PADDING}
-              headingLevel={3}
-            />
+            {describe ? (
+              <HtmlContent
+                html={poiItem.description ?? ''}
+                contentWidth={width - 2 * TEXT_PADDING}
+                headingLevel={3}
+              />
+            ) : null}
           </View>
         </View>
       </ScrollView>
