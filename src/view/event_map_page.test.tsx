@@ -4,7 +4,7 @@ import {
   getDefaultNormalizer,
   render,
   screen,
-  waitFor,
+  waitFor as waitUntil,
   within,
 } from '@testing-library/react-native';
 import * as Location from 'expo-location';
@@ -91,6 +91,21 @@ const stage = (id: number | null, title: string, lat = 44.4938, lon = 11.3426): 
   lon,
 });
 const course = [stage(12, 'Partenza'), stage(0, 'Zero', 44.5, 11.35), stage(12, 'Doppione')];
+
+// The stage list updates its cells in a batch of its own, one batching period after each
+// change (new stages, a position for the distances): a wait ends once that batch has come too,
+// inside act, so that no render of the list falls between a test's steps or after its end.
+// (Under a test's fake timers the batch waits for them, and so this wait takes the real clock.)
+const LIST_BATCH_MS = 50;
+const realSetTimeout = global.setTimeout;
+
+async function waitFor<T>(check: () => T | Promise<T>): Promise<T> {
+  const result = await waitUntil(check);
+  await act(async () => {
+    await new Promise((r) => realSetTimeout(r, LIST_BATCH_MS + 10));
+  });
+  return result;
+}
 
 // Each stage list request waits for the test to answer it.
 let poiReplies: ((status: number, body: unknown) => void)[] = [];
