@@ -5,6 +5,7 @@ import path from 'node:path';
 import { readSettings, WEB_BUILD_FLAG } from '../app.config';
 import { precompress } from '../demo/static_files';
 import { buildStamp, dropBuildRecord, writeBuildRecord } from './build_stamp';
+import { addCompileHints } from './compile_hints';
 import { fillPageEventRequest } from './page_event_request';
 import { subsetIconFontInBuild } from './subset_icon_font';
 import { writeServiceWorker } from './service_worker';
@@ -45,6 +46,8 @@ writeFileSync(
 );
 
 async function finish(dist: string): Promise<void> {
+  // Before compressing: the scripts' code is compiled as they stream in, off the main thread.
+  addCompileHints(dist);
   // The icons of the browser build: our glyphs in woff2, smaller on the wire than TrueType.
   await subsetIconFontInBuild(dist);
   // Compressed once here, so the service sends small files without compressing per request.
