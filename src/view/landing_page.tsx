@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ApiManager } from '../api/api_manager';
@@ -47,9 +47,9 @@ export function LandingPage() {
       AppCache.instance.eventStoredBecause = because;
       // Home's largest picture is on its way while home is being drawn.
       prefetchPicture(record.coverImage ?? '');
-      // Home is drawn in a render that may yield, under the landing look: the page stays
-      // answerable while the event's description is laid out.
-      startTransition(() => replaceAllWith('/home'));
+      // Home is drawn in one render: its description follows in a render of its own, and
+      // on a slow phone a render that yields spent as long again on frames of this look.
+      replaceAllWith('/home');
       void reopenRequestedScreen();
     }
     // A race-day crowd often means no signal: the last stored event keeps the wallet in reach.
