@@ -27,6 +27,9 @@ async function timeToList(page: Page, firstTitle: string): Promise<number> {
       once: true,
     });
   }, firstTitle);
+  // Playwright sets up its own script in the page on the first wait: done here, not in the
+  // frames being timed (some 6 to 9 ms, which fell into the longer list's time more often).
+  await page.waitForFunction(() => true);
   await page.getByRole('tab', { name: 'Mappa' }).click();
   await page.waitForFunction(
     () => (window as unknown as { __shown?: number }).__shown !== undefined,
@@ -80,7 +83,11 @@ async function scrollToEnd(page: Page): Promise<number[]> {
   });
 }
 
-/** A static page with a scroller of the list's size: stripes, no script, nothing to build. */
+/**
+ * A static page with a scroller of the list's size: stripes, no script, nothing to build. A
+ * page of its own: written over the app's, it shared the app's timers, its worker and its
+ * loads still running (and its load event could wait for them).
+ */
 async function staticScroll(page: Page, size: { height: number; view: number }): Promise<number[]> {
   await page.setContent(`<!DOCTYPE html><html><body style="margin:0">
 <div data-bench-scroll style="height:${size.view}px;overflow-y:auto">
@@ -122,7 +129,9 @@ export async function stagesBench(): Promise<BenchResult[]> {
           const frames = await scrollToEnd(page);
           frameCount = frames.length;
           listP95.push(percentile(frames, 95));
-          staticP95.push(percentile(await staticScroll(page, size), 95));
+          await page.close();
+          const plain = await context.newPage();
+          staticP95.push(percentile(await staticScroll(plain, size), 95));
         }
         await context.close();
       }

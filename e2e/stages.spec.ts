@@ -60,6 +60,41 @@ test.describe('with the position granted', () => {
       .toBe(800);
   });
 
+  test('the first frame with cards has a card in every place the list shows', async ({
+    page,
+    demo,
+  }) => {
+    void demo;
+    await openHome(page);
+    await page.evaluate((title) => {
+      const w = window as unknown as { __firstCards?: { cards: number; gap: number } };
+      const observer = new MutationObserver(() => {
+        if (!document.body.textContent?.includes(title)) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const list = document.querySelector('[data-testid="poi-list"]')!;
+          const cards = list.querySelectorAll('[role="button"]');
+          const last = cards[cards.length - 1].getBoundingClientRect();
+          // How far the list's own bottom edge lies below the last card drawn.
+          w.__firstCards = {
+            cards: cards.length,
+            gap: list.getBoundingClientRect().bottom - last.bottom,
+          };
+        });
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    }, first.title);
+    await page.getByRole('tab', { name: 'Mappa' }).click();
+    await page.waitForFunction(
+      () => (window as unknown as { __firstCards?: object }).__firstCards !== undefined,
+    );
+    const drawn = await page.evaluate(
+      () => (window as unknown as { __firstCards: { cards: number; gap: number } }).__firstCards,
+    );
+    expect(drawn.cards).toBeLessThan(course.length);
+    expect(drawn.gap).toBeLessThanOrEqual(0);
+  });
+
   test('pulling the list down loads it again', async ({ page, demo }) => {
     void demo;
     let loads = 0;

@@ -88,6 +88,19 @@ describe('legible', () => {
     expect(relativeLuminance(shown)).toBeLessThan(relativeLuminance(legible(0xffffb300)));
   });
 
+  test('each colour, ground and ratio is judged on its own, however often asked', () => {
+    const amber = 0xffffb300;
+    const ask = () => [
+      legible(amber, TEXT_RATIO),
+      legible(amber, LARGE_RATIO),
+      legibleOn(amber, 0x99e0e0e0, TEXT_RATIO),
+      legible(0x80ffb300, TEXT_RATIO),
+    ];
+    const first = ask();
+    expect(new Set(first).size).toBe(first.length);
+    expect(ask()).toEqual(first);
+  });
+
   test('on a dark background the colour is lightened instead', () => {
     const shown = legibleOn(0xff303030, BLACK, TEXT_RATIO);
     expect(relativeLuminance(shown)).toBeGreaterThan(relativeLuminance(0xff303030));

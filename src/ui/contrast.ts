@@ -50,6 +50,21 @@ export function contrastRatio(a: number, b: number): number {
  * same hue moved towards black (or white, on a dark background) just far enough, opaque.
  */
 export function legibleOn(color: number, background: number, ratio: number): number {
+  const key = `${color >>> 0} ${background >>> 0} ${ratio}`;
+  let found = judged.get(key);
+  if (found === undefined) {
+    // A handful of palette colours, judged again by every screen that draws them.
+    if (judged.size >= JUDGED_KEPT) judged.clear();
+    found = judge(color, background, ratio);
+    judged.set(key, found);
+  }
+  return found;
+}
+
+const JUDGED_KEPT = 64;
+const judged = new Map<string, number>();
+
+function judge(color: number, background: number, ratio: number): number {
   const ground = over(background, WHITE);
   const seen = over(color, ground);
   if (contrastRatio(seen, ground) >= ratio) return color >>> 0;

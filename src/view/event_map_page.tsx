@@ -26,11 +26,10 @@ import { writeDistanceText } from '../util/distance';
 import { findStageById, mapLinkAction, parseStageId } from '../util/map_links';
 import { ShimmerLoading } from '../ui/shimmer_loading';
 import { showToast } from '../ui/toast/toast';
-import { createMapHandlers } from './event_map/event_map_handlers';
+import type { MapHandlers } from './event_map/event_map_handlers';
 import { MapOffline, type StoredStages, StoredStagesLine } from './event_map/event_map_offline';
 import { cardHeight, PoiCard, PoiSeparator, SEPARATOR } from './event_map/event_map_poi_card';
-import { ViewToggleHeader } from './event_map/event_map_toggle';
-import { MapCover, MapWebView } from './event_map/event_map_web_map';
+import { HEADER_HEIGHT, ViewToggleHeader } from './event_map/event_map_toggle';
 import { firstStageListLoad } from './event_map/stage_list_request';
 import { texts } from '../text/texts';
 
@@ -38,7 +37,26 @@ export const mapPageUrl = (): string => serviceBaseUrl + 'api/event/map.php?key=
 
 let webViewSeq = 0;
 
+type MapPieces = typeof import('./event_map/event_map_web_map') &
+  typeof import('./event_map/event_map_handlers');
+let pieces: MapPieces | undefined;
+
+// The map's pieces, and the web view layer under them, are read when a tab first shows the
+// map, not with the tab itself: most showings of the tab are of the list.
+function mapPieces(): MapPieces {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  pieces ??= {
+    ...(require('./event_map/event_map_web_map') as typeof import('./event_map/event_map_web_map')),
+    ...(require('./event_map/event_map_handlers') as typeof import('./event_map/event_map_handlers')),
+  };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return pieces;
+}
+
 const NO_STAGES: readonly PoiItem[] = [];
+
+// Home's app bar and tab bar, each at least this high, around every tab's screen.
+const HOME_BARS = 2 * 56;
 
 /** The stages tab: the stage list with distances, or the event's web map. */
 export function EventMapPage() {
@@ -179,8 +197,9 @@ export function EventMapPage() {
   const itemHeight = cardHeight(width, fontScale);
   const step = itemHeight + SEPARATOR;
   // The first frame of the list draws the cards a screen can show, no more: the rest follow
-  // in the list's own batches.
-  const firstScreenful = Math.max(1, Math.ceil(height / step));
+  // in the list's own batches. The list has at most the window less home's bars and the
+  // header above it.
+  const firstScreenful = Math.max(1, Math.ceil((height - HOME_BARS - HEADER_HEIGHT) / step));
 
   function buildPullToRefresh() {
     return (
@@ -250,23 +269,26 @@ export function EventMapPage() {
     else if (action.kind === 'external') await CommonUtil.launchUrl(url);
   }
 
-  // Made once, like the web view's options: the handlers read the screen through refs.
-  const [handlers] = useState(() =>
-    createMapHandlers({
+  // Made once, with the map's first showing: the handlers read the screen through refs.
+  const handlers = useRef<MapHandlers | undefined>(undefined);
+  function mapHandlers(): MapHandlers {
+    handlers.current ??= mapPieces().createMapHandlers({
       isMapLoading: isMapLoadingRef,
       onLoaded: () => {
         if (alive.current) setIsMapLoading(false);
       },
       onTakenOver: (url) => void handleCustomUrlNavigation(url),
-    }),
-  );
+    });
+    return handlers.current;
+  }
 
   function buildWebMap() {
+    const { MapWebView } = mapPieces();
     return (
       <MapWebView
         key={webViewKey}
         url={mapPageUrl()}
-        {...handlers}
+        {...mapHandlers()}
         onResourceError={(e) => {
           if (e.isForMainFrame && alive.current) setIsMapUnreachable(true);
         }}
@@ -276,6 +298,7 @@ export function EventMapPage() {
 
   function buildMapView() {
     if (isMapUnreachable) return <MapOffline />;
+    const { MapCover } = mapPieces();
     return (
       <View style={styles.fill}>
         {buildWebMap()}

@@ -42,6 +42,9 @@ type HeaderProps = {
  * The header bar with the two view buttons, "Tappe" and "Mappa". Drawn again only when the
  * selection changes, not with every change of the list under it.
  */
+/** The header bar's height. */
+export const HEADER_HEIGHT = 56;
+
 export const ViewToggleHeader = memo(function ViewToggleHeader({
   isSelected,
   onSelect,
@@ -66,7 +69,7 @@ export const ViewToggleHeader = memo(function ViewToggleHeader({
 
 const styles = StyleSheet.create({
   header: {
-    height: 56,
+    height: HEADER_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
