@@ -7,6 +7,7 @@ import { precompress } from '../demo/static_files';
 import { buildStamp, dropBuildRecord, writeBuildRecord } from './build_stamp';
 import { addCompileHints } from './compile_hints';
 import { fillPageEventRequest } from './page_event_request';
+import { fillPageLaterBundle, laterBundleAddress } from './page_later_bundle';
 import { subsetIconFontInBuild } from './subset_icon_font';
 import { writeServiceWorker } from './service_worker';
 import { italianPage } from './web_html';
@@ -43,6 +44,12 @@ writeFileSync(
     readFileSync(index, 'utf8'),
     readSettings({ ...process.env, [WEB_BUILD_FLAG]: 'web' }),
   ),
+);
+
+// A start at a screen over home asks for the later bundle at once.
+writeFileSync(
+  index,
+  fillPageLaterBundle(readFileSync(index, 'utf8'), laterBundleAddress(path.resolve(root, outDir))),
 );
 
 async function finish(dist: string): Promise<void> {
