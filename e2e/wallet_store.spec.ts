@@ -112,9 +112,12 @@ test('a delete whose write fails keeps the ticket and its copy', async ({ page, 
   expect(await stored(page, giulia.hash)).toBe(copy);
   expect(await stored(page, KEY)).toContain(giulia.hash);
 
-  // After a restart the ticket is back, with the copy that shows it offline.
+  // After a restart the ticket is back, with the copy that shows it offline. Reloaded on the
+  // wallet's address, the app opens the wallet again by itself, over home: no tap, which
+  // could land on the home below as the wallet's comes over it.
   await page.reload();
-  await openWallet(page);
+  await expect(page.getByRole('tab', { name: 'Biglietti', selected: true })).toBeVisible();
+  await expect(page.getByText('Aggiungi un biglietto')).toBeVisible();
   await expect(row(page, 'Giulia Marchetti')).toBeVisible();
   demo.faults.pagesDown = true;
   await row(page, 'Giulia Marchetti').click();
