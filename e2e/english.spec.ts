@@ -147,7 +147,8 @@ test('home and the stages from the store without the service say so in English',
   await expect(alert(page, new RegExp(`^Offline: data from ${DAY_TIME}$`))).toBeVisible();
   // The service's own English message is the same in both languages.
   await expect(page.getByRole('alert').filter({ hasText: /^Failed to load data/ })).toBeVisible();
-  await openTab(page, 'Map');
+  // The app opens that tab by itself: no tap, which could land on the home below.
+  await expect(page.getByRole('tab', { name: 'Map', selected: true })).toBeVisible();
   await expect(alert(page, new RegExp(`^Offline: stages from ${DAY_TIME}$`))).toBeVisible();
   await expect(
     page.getByRole('alert').filter({ hasText: 'Found no data to load, please try again.' }),

@@ -48,9 +48,10 @@ test('after one visit, the service down: the stored stages with their line, a di
 
   await test.step('service down, a restart: the toast, then the stored stages', async () => {
     demo.faults.serviceDown = true;
+    // Reloaded on the stages tab's address, the app opens that tab again by itself, over
+    // home: no tap, which could land on the home below as the tab's comes over it.
     await page.reload();
-    await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
-    await openStagesTab(page);
+    await expect(page.getByRole('tab', { name: 'Mappa', selected: true })).toBeVisible();
     await expect(toast(page, 'Non ho trovato dati da caricare, riprovare.')).toBeVisible();
     await expect(page.getByText(new RegExp(`^Senza rete: tappe del ${DAY_TIME}$`))).toBeVisible();
     await expect(card(page, first.title)).toContainText(firstDistance);
