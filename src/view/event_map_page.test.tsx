@@ -354,6 +354,34 @@ describe('the stage list', () => {
     expect(poiReplies).toHaveLength(0);
   });
 
+  it("the press's answer, there before the tab is drawn, is drawn with it: no placeholder", async () => {
+    render(<MyApp />);
+    const tab = await screen.findByRole('tab', { name: 'Mappa' });
+    fireEvent(tab, 'pressIn');
+    await waitFor(() => expect(poiReplies).toHaveLength(1));
+    await answerPoi(200, success(course));
+    fireEvent.press(tab);
+    // The tab's first frame holds the cards.
+    expect(placeholder()).toBeNull();
+    expect(cardTitles()).toEqual(['Partenza', 'Zero', 'Doppione']);
+    await waitFor(() => expect(within(cards()[0]).getByText(here)).toBeTruthy());
+    expect(poiReplies).toHaveLength(0);
+  });
+
+  it('a failure there before the tab is drawn shows its toast as the tab shows', async () => {
+    render(<MyApp />);
+    const tab = await screen.findByRole('tab', { name: 'Mappa' });
+    fireEvent(tab, 'pressIn');
+    await waitFor(() => expect(poiReplies).toHaveLength(1));
+    await answerPoi(0, undefined);
+    expect(toasts()).toEqual([]);
+    fireEvent.press(tab);
+    expect(toasts()).toEqual(['Non ho trovato dati da caricare, riprovare.']);
+    await waitFor(() => expect(placeholder()).toBeNull());
+    expect(cards()).toHaveLength(0);
+    expect(poiReplies).toHaveLength(0);
+  });
+
   it.each([
     [
       'another tab is tapped instead',

@@ -1,11 +1,4 @@
-import {
-  type ReactElement,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactElement, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, type ListRenderItemInfo, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenSize } from '../ui/screen_size';
@@ -30,7 +23,7 @@ import type { MapHandlers } from './event_map/event_map_handlers';
 import { MapOffline, type StoredStages, StoredStagesLine } from './event_map/event_map_offline';
 import { cardHeight, PoiCard, PoiSeparator, SEPARATOR } from './event_map/event_map_poi_card';
 import { HEADER_HEIGHT, ViewToggleHeader } from './event_map/event_map_toggle';
-import { firstStageListLoad } from './event_map/stage_list_request';
+import { firstStageListLoad, settledStageList } from './event_map/stage_list_request';
 import { texts } from '../text/texts';
 
 export const mapPageUrl = (): string => serviceBaseUrl + 'api/event/map.php?key=' + eventAccessCode;
@@ -94,27 +87,28 @@ export function EventMapPage() {
   function requestPoiList(
     load: Promise<PoiListAnswer> = new ApiManager().getPoiListAnswer(),
   ): void {
-    load.then(
-      ({ list: answer, body }) => {
-        if (!alive.current) return;
-        if (answer.status === 'success') {
-          successes.current++;
-          setIsLoading(false);
-          setPoiList([...(answer.poilist ?? [])]);
-          setStoredStages(undefined);
-          if (body !== undefined) void storePoiListAnswer(body);
-          return;
-        }
-        if (answer.status !== undefined) showToast(texts.stagesError);
-        void showStoredStages('service error');
-      },
-      (e: unknown) => {
-        if (!alive.current) return;
-        showToast(texts.stagesNotFound);
-        // A request past its time limit fails as the wire does: no network either.
-        void showStoredStages(isTransportFailure(e) ? 'no network' : 'service error');
-      },
-    );
+    load.then(takeAnswer, takeFailure);
+  }
+
+  function takeAnswer({ list: answer, body }: PoiListAnswer): void {
+    if (!alive.current) return;
+    if (answer.status === 'success') {
+      successes.current++;
+      setIsLoading(false);
+      setPoiList([...(answer.poilist ?? [])]);
+      setStoredStages(undefined);
+      if (body !== undefined) void storePoiListAnswer(body);
+      return;
+    }
+    if (answer.status !== undefined) showToast(texts.stagesError);
+    void showStoredStages('service error');
+  }
+
+  function takeFailure(e: unknown): void {
+    if (!alive.current) return;
+    showToast(texts.stagesNotFound);
+    // A request past its time limit fails as the wire does: no network either.
+    void showStoredStages(isTransportFailure(e) ? 'no network' : 'service error');
   }
 
   // A failed load: the stages of the last successful one, when the store has them, are
@@ -160,9 +154,15 @@ export function EventMapPage() {
     }
   }
 
-  useEffect(() => {
+  // Before the first frame: an answer already there (its request left with the tap) is
+  // drawn in that frame, without a frame of placeholder first.
+  useLayoutEffect(() => {
     alive.current = true;
-    requestPoiList(firstStageListLoad());
+    const first = firstStageListLoad();
+    const outcome = settledStageList(first);
+    if (outcome === undefined) requestPoiList(first);
+    else if ('answer' in outcome) takeAnswer(outcome.answer);
+    else takeFailure(outcome.error);
     void checkLocation();
     return () => {
       alive.current = false;

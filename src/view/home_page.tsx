@@ -101,8 +101,12 @@ export function HomePage() {
       if (i === STAGES_TAB) startStageListForTab();
       else dropStageListForTab();
       setCurrentIndex(i);
-      startTransition(() => setShownPage(i));
-      showTabAddress(i);
+      // The address, and the stack's redraw that it brings, go with the new tab's screen:
+      // the tap's first frame is the tab bar's alone.
+      startTransition(() => {
+        setShownPage(i);
+        showTabAddress(i);
+      });
     },
     [showTabAddress],
   );

@@ -12,11 +12,27 @@ const PRESS_TO_TAP_MS = 1000;
 let pressed: { request: Promise<PoiListAnswer>; at: number } | undefined;
 let started: Promise<PoiListAnswer> | undefined;
 
+/** How a load ended, once it has. */
+export type StageListOutcome = { answer: PoiListAnswer } | { error: unknown };
+
+const outcomes = new WeakMap<Promise<PoiListAnswer>, StageListOutcome>();
+
 function request(): Promise<PoiListAnswer> {
   const load = new ApiManager().getPoiListAnswer();
   // Nobody may be there to take it (the visitor moved on): its failure is no one's.
-  load.catch(() => undefined);
+  load.then(
+    (answer) => void outcomes.set(load, { answer }),
+    (error: unknown) => void outcomes.set(load, { error }),
+  );
   return load;
+}
+
+/**
+ * The outcome of a load started for a tap, if it is already there: the tab's screen, drawn
+ * after the answer came, takes it as it shows instead of one frame of placeholder later.
+ */
+export function settledStageList(load: Promise<PoiListAnswer>): StageListOutcome | undefined {
+  return outcomes.get(load);
 }
 
 /** A press on the stages tab, which a tap may follow: its load starts now. */
