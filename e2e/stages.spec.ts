@@ -130,6 +130,27 @@ test.describe('with the position granted', () => {
     await expect(card(page, first.title)).toBeVisible();
   });
 
+  test('the keyboard taps as a finger does: Enter on the tab and a toggle, Space on a card', async ({
+    page,
+    demo,
+  }) => {
+    void demo;
+    await openHome(page);
+    const tab = page.getByRole('tab', { name: 'Mappa' });
+    await tab.focus();
+    await page.keyboard.press('Enter');
+    await expect(tab).toHaveAttribute('aria-selected', 'true');
+    await expect(card(page, first.title)).toBeVisible();
+    await toggle(page, 'Mappa').focus();
+    await page.keyboard.press('Enter');
+    await expect(toggle(page, 'Mappa')).toHaveAttribute('aria-pressed', 'true');
+    await toggle(page, 'Tappe').focus();
+    await page.keyboard.press(' ');
+    await card(page, first.title).focus();
+    await page.keyboard.press(' ');
+    await expect(page.getByRole('heading', { name: 'Dettaglio Tappa' })).toBeVisible();
+  });
+
   test('the map shows its cover until loaded, and a pin opens that stage', async ({
     page,
     demo,

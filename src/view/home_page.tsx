@@ -1,5 +1,5 @@
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { dropKeyboardFocus } from '../platform/keyboard_focus';
@@ -10,7 +10,7 @@ import { AppIcon, type AppIconName } from '../ui/icon/app_icon';
 import { AppCache } from '../util/app_constant';
 import { AppColor, argb } from '../util/app_style';
 import { LARGE_RATIO, legible } from '../ui/contrast';
-import { pressInAtOnce } from '../ui/press_props';
+import { TapTarget } from '../ui/tap_target';
 import { formatDayTime } from '../util/day_time';
 import { tabScreen } from './home/home_tabs';
 import {
@@ -48,11 +48,10 @@ const TabButton = memo(function TabButton({
   const color = argb(legible(tone));
   const iconColor = argb(legible(tone, LARGE_RATIO));
   return (
-    <Pressable
+    <TapTarget
       style={styles.tab}
       // The press itself asks for the stage list: the finger is still down.
       onPressIn={index === STAGES_TAB && !selected ? startStageListForPress : undefined}
-      {...pressInAtOnce()}
       onPress={() => onSelect(index)}
       accessibilityRole="tab"
       accessibilityLabel={tab.label}
@@ -62,7 +61,7 @@ const TabButton = memo(function TabButton({
     >
       <AppIcon name={tab.icon} size={28} color={iconColor} />
       <Text style={[styles.label, { color }]}>{tab.label}</Text>
-    </Pressable>
+    </TapTarget>
   );
 });
 

@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { PoiItem } from '../../model/event_poi_item';
 import { AppColor, argb } from '../../util/app_style';
 import { legible } from '../../ui/contrast';
 import { buildCacheNetworkImage } from '../../ui/picture/cache_image_network';
+import { TapTarget } from '../../ui/tap_target';
 import { texts } from '../../text/texts';
 
 // The card's height is fixed for a screen width and a system font scale (picture plus a
@@ -50,7 +51,7 @@ export const PoiCard = memo(function PoiCard({
 }: CardProps) {
   const title = item.title ?? '';
   return (
-    <Pressable
+    <TapTarget
       onPress={() => onOpen(item)}
       accessibilityRole="button"
       accessibilityHint={texts.stageCardHint}
@@ -72,7 +73,7 @@ export const PoiCard = memo(function PoiCard({
           {distance}
         </Text>
       </View>
-    </Pressable>
+    </TapTarget>
   );
 });
 

@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon, type AppIconName } from '../../ui/icon/app_icon';
 import { toggleProps } from '../../ui/a11y_props';
+import { TapTarget } from '../../ui/tap_target';
 import { AppColor, argb } from '../../util/app_style';
 import { LARGE_RATIO, legibleOn, TEXT_RATIO } from '../../ui/contrast';
 import { texts } from '../../text/texts';
@@ -21,7 +22,7 @@ function ToggleButton({ icon, label, selected, onPress }: ToggleProps) {
   const tone = selected ? AppColor.primary : AppColor.secondary;
   const color = argb(legibleOn(tone, HEADER_GREY, TEXT_RATIO));
   return (
-    <Pressable
+    <TapTarget
       onPress={onPress}
       style={styles.toggle}
       accessibilityLabel={label}
@@ -29,7 +30,7 @@ function ToggleButton({ icon, label, selected, onPress }: ToggleProps) {
     >
       <AppIcon name={icon} size={22} color={argb(legibleOn(tone, HEADER_GREY, LARGE_RATIO))} />
       <Text style={[styles.toggleText, { color }]}>{label}</Text>
-    </Pressable>
+    </TapTarget>
   );
 }
 
