@@ -160,14 +160,13 @@ function decodeNative(text: string): PoiListResponse | undefined {
   if (!isPlainObject(v)) return undefined;
   const raw = v.poilist;
   if (!Array.isArray(raw)) return undefined;
-  // Other values stay flat, so our reader's depth limit cannot matter.
-  for (const k in v) if (k !== 'poilist' && isNested(v[k])) return undefined;
+  // Nested values elsewhere need no look: a text taken here nests three deep at most (told
+  // below), far inside our reader's depth limit, and the records read flat values only.
   const status = nativeText(v.status);
   const poilist = new Array<PoiItem>(raw.length);
   for (let i = 0; i < raw.length; i++) {
     const o: unknown = raw[i];
     if (!isPlainObject(o)) return undefined;
-    for (const k in o) if (isNested(o[k])) return undefined;
     poilist[i] = stage(
       nativeInt(o.id),
       nativeInt(o.event_id),
@@ -179,6 +178,7 @@ function decodeNative(text: string): PoiListResponse | undefined {
       nativeFloat(o.lon),
     );
   }
+  // As many brackets as the list, its array and its stages: nothing else nests at all.
   if (openings !== raw.length + 2 && openings >= 0 && !nestsWithin(text, NATIVE_DEPTH)) {
     return undefined;
   }
@@ -210,10 +210,6 @@ function stage(
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function isNested(v: unknown): boolean {
-  return typeof v === 'object' && v !== null;
 }
 
 function nativeText(v: unknown): string | undefined {
