@@ -8,6 +8,7 @@ import { buildStamp, dropBuildRecord, writeBuildRecord } from './build_stamp';
 import { addCompileHints } from './compile_hints';
 import { fillPageEventRequest } from './page_event_request';
 import { fillPageLaterBundle, laterBundleAddress } from './page_later_bundle';
+import { splitStartScript } from './split_start_script';
 import { subsetIconFontInBuild } from './subset_icon_font';
 import { writeServiceWorker } from './service_worker';
 import { italianPage } from './web_html';
@@ -26,7 +27,17 @@ const stamp = buildStamp(process.env);
 dropBuildRecord(path.resolve(root, outDir));
 const r = spawnSync(
   'npx',
-  ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
+  [
+    'expo',
+    'export',
+    '--platform',
+    'web',
+    '--clear',
+    '--output-dir',
+    outDir,
+    // For profiling a build: its traces read back to our sources.
+    ...(process.env.CORRIVERA_SOURCE_MAPS === '1' ? ['--source-maps'] : []),
+  ],
   {
     cwd: root,
     stdio: 'inherit',
@@ -53,6 +64,8 @@ writeFileSync(
 );
 
 async function finish(dist: string): Promise<void> {
+  // The start-up script in parts: each is compiled and run in a task of its own.
+  splitStartScript(dist);
   // Before compressing: the scripts' code is compiled as they stream in, off the main thread.
   addCompileHints(dist);
   // The icons of the browser build: our glyphs in woff2, smaller on the wire than TrueType.

@@ -1,7 +1,8 @@
-import { registerRootComponent } from 'expo';
 import { type ComponentType, startTransition, useEffect, useState } from 'react';
 
+import { startInTaskOfItsOwn } from './platform/app_start';
 import { lockPortrait } from './platform/orientation';
+import { SharedPref } from './store/shared_preference';
 
 type AppRoot = typeof import('./app_root');
 
@@ -9,7 +10,7 @@ const orientationReady: { promise?: Promise<void> } = {};
 
 /**
  * Holds the app back until portrait is confirmed. The app's modules are evaluated after the
- * start-up script's own task, in a task of their own, and its first screen is drawn in a
+ * start-up script's own task, in a few tasks of their own, and its first screen is drawn in a
  * render that may yield: the page (its own copy of the landing look, or the splash) answers
  * the visitor in between.
  */
@@ -21,12 +22,26 @@ function Root() {
     (orientationReady.promise ?? Promise.resolve())
       .catch(() => undefined)
       .then(() => {
-        timer = setTimeout(() => {
-          if (!alive) return;
+        // Each step a task of its own: none of them is long on a slow phone.
+        const steps = [
           // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated here, not at start-up
-          const { MyApp } = require('./app_root') as AppRoot;
-          startTransition(() => setApp(() => MyApp));
-        }, 0);
+          () => require('./ui/app_dialog'),
+          // The store's first read (the browser's is synchronous), before an answer needs it.
+          () => void SharedPref.instance.preload(),
+          () => {
+            // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated here, not at start-up
+            const { MyApp } = require('./app_root') as AppRoot;
+            startTransition(() => setApp(() => MyApp));
+          },
+        ];
+        const next = () => {
+          timer = setTimeout(() => {
+            if (!alive) return;
+            steps.shift()?.();
+            if (steps.length > 0) next();
+          }, 0);
+        };
+        next();
       });
     return () => {
       alive = false;
@@ -38,5 +53,9 @@ function Root() {
 
 export function main(): void {
   orientationReady.promise = lockPortrait();
-  registerRootComponent(Root);
+  startInTaskOfItsOwn(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated here, not with the start-up script
+    const { registerRootComponent } = require('expo') as typeof import('expo');
+    registerRootComponent(Root);
+  });
 }

@@ -42,6 +42,21 @@ describe('SharedPref', () => {
     expect(await pref.getValue('x')).toBeNull();
   });
 
+  it("a read ahead that failed is no one's error: the first use reads again", async () => {
+    await AsyncStorage.setItem('x', 'stored');
+    const pref = new SharedPref();
+    const getAllKeys = jest.spyOn(AsyncStorage, 'getAllKeys');
+    getAllKeys.mockRejectedValueOnce(new Error('disk gone'));
+    await pref.preload();
+    expect(await pref.getValue('x')).toBe('stored');
+    // A read ahead that worked is the one later uses take: no second read.
+    const again = new SharedPref();
+    await again.preload();
+    const reads = getAllKeys.mock.calls.length;
+    expect(await again.getValue('x')).toBe('stored');
+    expect(getAllKeys.mock.calls.length).toBe(reads);
+  });
+
   it('one value that cannot be read leaves it out and loads all the others', async () => {
     await AsyncStorage.multiSet([
       ['key_tickets_data', '[]'],

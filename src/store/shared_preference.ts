@@ -55,6 +55,17 @@ export class SharedPref {
     }
   }
 
+  /**
+   * Reads the store into memory now, for a later first use. Settles either way: a use while
+   * it runs shares its failure, a later use reads again.
+   */
+  preload(): Promise<void> {
+    return this.store().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   async getValue(key: string): Promise<string | null> {
     return (await this.store()).get(key) ?? null;
   }
