@@ -27,6 +27,9 @@ for (const [what, viewport, scale] of [
       await openHome(page);
       await page.getByRole('tab', { name: 'Biglietti' }).click();
       await expect(page.getByText('Biglietti salvati')).toBeVisible();
+      // The wallet measures its rows, then finds it must scroll as a whole and lays itself out
+      // again: rows of the first layout are gone by then.
+      await expect(page.getByTestId('wallet-scroll')).toBeVisible();
 
       for (const t of three) {
         const row = page.getByRole('button', {
