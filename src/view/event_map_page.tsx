@@ -244,7 +244,10 @@ export function EventMapPage() {
         style={styles.fill}
         testID="poi-list"
         initialNumToRender={firstScreenful}
-        maxToRenderPerBatch={6}
+        // A screenful per batch: a fast scroll's frames each draw a screen's cards at most
+        // (six at a time made the frames that drew them the long ones), and a batch every
+        // 50 ms still keeps well ahead of a finger.
+        maxToRenderPerBatch={firstScreenful}
         windowSize={7}
       />
     );
