@@ -5,6 +5,7 @@ import { lockPortrait } from './platform/orientation';
 import { SharedPref } from './store/shared_preference';
 
 type AppRoot = typeof import('./app_root');
+type AppIcons = typeof import('./ui/icon/app_icon');
 
 const orientationReady: { promise?: Promise<void> } = {};
 
@@ -26,6 +27,11 @@ function Root() {
         const steps = [
           // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated here, not at start-up
           () => require('./ui/app_dialog'),
+          () => {
+            // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated here, not at start-up
+            const { startIconFontLoad } = require('./ui/icon/app_icon') as AppIcons;
+            startIconFontLoad();
+          },
           // The store's first read (the browser's is synchronous), before an answer needs it.
           () => void SharedPref.instance.preload(),
           () => {

@@ -31,6 +31,14 @@ function loadIconFont(): Promise<void> {
   return loading;
 }
 
+/**
+ * Asks for the icon font ahead of the first icon: the font face is made in a task of its own,
+ * not in the commit that draws home, and the icons come sooner.
+ */
+export function startIconFontLoad(): void {
+  loadIconFont().catch(() => undefined);
+}
+
 type Props = { name: AppIconName; size: number; color: string; style?: StyleProp<TextStyle> };
 
 /** A glyph of the icon font; nothing until the font is there (no stray character shows). */
