@@ -36,11 +36,21 @@ const probe = `
     }).observe({ type: 'event', durationThreshold: 16, buffered: true });
     addEventListener('pointerdown', (e) => { marks.pressed = e.timeStamp; marks.shown = {}; }, true);
     const words = ${JSON.stringify(['Baseline', WALLET, FIRST_STAGE])};
-    const look = () => {
-      const text = document.body ? document.body.textContent : '';
+    // Only what the page just added or changed is read: the whole page's text at every
+    // change is work of the probe's own, in the frames it times.
+    const look = (records) => {
       for (const word of words) {
         const seen = marks.shown ? marks.shown : (marks.first = marks.first || {});
-        if (seen[word] === undefined && text.includes(word)) {
+        if (seen[word] !== undefined) continue;
+        // The page's text, as before: what the body holds, not the head's title.
+        const added = records.some((r) =>
+          !document.body || !document.body.contains(r.target)
+            ? false
+            : r.type === 'characterData'
+              ? r.target.data.includes(word)
+              : Array.prototype.some.call(r.addedNodes, (n) => (n.textContent || '').includes(word)),
+        );
+        if (added) {
           seen[word] = -1;
           requestAnimationFrame(() => (seen[word] = performance.now()));
         }
@@ -81,6 +91,8 @@ async function until(page: Page, done: (m: Marks) => boolean): Promise<Marks> {
 async function phonePage(browser: Browser, cpu: number): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     viewport: { width: 400, height: 800 },
+    // A phone's screen: taps are touches, with no mouse to hover over the tabs first.
+    hasTouch: true,
     locale: 'it-IT',
     // A visitor who let the app know where they are: no dialog over the stage list.
     permissions: ['geolocation'],
@@ -100,11 +112,16 @@ async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: 120_000 });
 }
 
-/** Taps a tab as a finger would (press, release) and times it to the frame showing `word`. */
-async function tapTo(page: Page, tab: string, word: string): Promise<number> {
+/** Taps a tab with a finger, in its middle. */
+async function tap(page: Page, tab: string): Promise<void> {
   const box = await page.getByRole('tab', { name: tab }).boundingBox();
   if (!box) throw new Error(`no tab ${tab}`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Taps a tab as a finger would (press, release) and times it to the frame showing `word`. */
+async function tapTo(page: Page, tab: string, word: string): Promise<number> {
+  await tap(page, tab);
   const m = await until(page, (x) => (x.shown?.[word] ?? -1) >= 0);
   return (m.shown?.[word] as number) - (m.pressed as number);
 }
@@ -152,9 +169,7 @@ async function tabTaps(browser: Browser, origin: string): Promise<number[]> {
     const tabs = ['Biglietti', 'Mappa', 'Partners', 'Home'];
     for (let round = 0; round < 2; round++) {
       for (const tab of tabs) {
-        const box = await page.getByRole('tab', { name: tab }).boundingBox();
-        if (!box) throw new Error(`no tab ${tab}`);
-        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        await tap(page, tab);
         // The tab's own screen is there (its body is made anew for each tap).
         await page
           .getByTestId(`tab-body-${tabs.indexOf(tab) === 3 ? 0 : tabs.indexOf(tab) + 1}`)

@@ -1,4 +1,11 @@
-import { type ReactElement, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { FlatList, type ListRenderItemInfo, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenSize } from '../ui/screen_size';
@@ -97,7 +104,8 @@ export function EventMapPage() {
       setIsLoading(false);
       setPoiList([...(answer.poilist ?? [])]);
       setStoredStages(undefined);
-      if (body !== undefined) void storePoiListAnswer(body);
+      // Kept once the cards are drawn: their frame does not wait for the store.
+      if (body !== undefined) setTimeout(() => void storePoiListAnswer(body), 0);
       return;
     }
     if (answer.status !== undefined) showToast(texts.stagesError);
@@ -163,11 +171,17 @@ export function EventMapPage() {
     if (outcome === undefined) requestPoiList(first);
     else if ('answer' in outcome) takeAnswer(outcome.answer);
     else takeFailure(outcome.error);
-    void checkLocation();
     return () => {
       alive.current = false;
     };
-    // The first load and the location check run once per screen.
+    // The first load runs once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // After the first frame: the position is not what that frame shows.
+  useEffect(() => {
+    void checkLocation();
+    // The location check runs once per screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
