@@ -1,5 +1,6 @@
 import { type ComponentType, useEffect, useState } from 'react';
 
+import { runWhenIdle } from './platform/idle_steps';
 import { parseAppPath } from './platform/navigation/app_paths';
 import { LandingLook } from './view/landing_page';
 
@@ -53,13 +54,21 @@ export function laterScreen(pick: (screens: LaterScreens) => ComponentType): Com
 
 /**
  * Home, which starts fetching the later bundle once it has been drawn: its own first tab
- * comes with the start-up scripts, and the rest must not hold those bytes back.
+ * comes with the start-up scripts, and the rest must not hold those bytes back. Once it is
+ * there, the tabs' modules are evaluated in idle moments, before the visitor taps one.
  */
 export function homeRoute(Home: ComponentType): ComponentType {
   return function HomeThenLater() {
     useEffect(() => {
       const frame = requestAnimationFrame(() =>
-        setTimeout(() => loadLaterScreens().catch(() => undefined), 0),
+        setTimeout(
+          () =>
+            loadLaterScreens().then(
+              (m) => runWhenIdle(m.tabModuleSteps),
+              () => undefined,
+            ),
+          0,
+        ),
       );
       return () => cancelAnimationFrame(frame);
     }, []);

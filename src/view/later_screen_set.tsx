@@ -4,14 +4,22 @@ import type { ComponentType } from 'react';
 // Everything after home's first tab: the other tabs and the screens pushed over home. In the
 // browser one bundle of their own, fetched once home shows, so a first visit waits only for
 // what home draws first. A screen's module is evaluated when the screen is first drawn, not
-// all of them in one long task as the bundle arrives.
+// all of them in one long task as the bundle arrives; the tabs' modules may be evaluated
+// before, one at a time (`tabModuleSteps`), so that a tap on a tab does not wait for them.
 
-function onFirstDraw(load: () => ComponentType): ComponentType {
+type LaterScreen = ComponentType & { prepare: () => void };
+
+function onFirstDraw(load: () => ComponentType): LaterScreen {
   let Screen: ComponentType | undefined;
-  return function LaterScreen() {
+  const prepare = () => {
     Screen ??= load();
-    return <Screen />;
   };
+  function LaterScreen() {
+    prepare();
+    const Shown = Screen as ComponentType;
+    return <Shown />;
+  }
+  return Object.assign(LaterScreen, { prepare });
 }
 
 export const CreditsPage = onFirstDraw(
@@ -32,3 +40,10 @@ export const TicketsPage = onFirstDraw(
 export const WebViewPage = onFirstDraw(
   () => (require('./web_view_page') as typeof import('./web_view_page')).WebViewPage,
 );
+
+/** Each evaluates one tab's module (once), in the tabs' order. */
+export const tabModuleSteps: readonly (() => void)[] = [
+  TicketsPage.prepare,
+  EventMapPage.prepare,
+  CreditsPage.prepare,
+];
