@@ -60,6 +60,23 @@ test.describe('with the position granted', () => {
       .toBe(800);
   });
 
+  test('a stage whose picture fails keeps its card as tall, its picture box empty', async ({
+    page,
+    demo,
+  }) => {
+    void demo;
+    await page.route(first.photo, (route) => route.fulfill({ status: 404, body: '' }));
+    await openStages(page);
+    const broken = card(page, first.title);
+    const second = card(page, course[1].title);
+    await expect(second.locator('img')).toHaveCount(1);
+    await expect(broken.getByTestId('network-image').locator('img')).toHaveCount(0);
+    const [a, b] = [(await broken.boundingBox())!, (await second.boundingBox())!];
+    expect(a.height).toBe(b.height);
+    const box = (await broken.getByTestId('network-image').boundingBox())!;
+    expect(box.width / box.height).toBeCloseTo(2.5, 1);
+  });
+
   test('the first frame with cards has a card in every place the list shows', async ({
     page,
     demo,
